@@ -1,0 +1,42 @@
+import { addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
+
+const LOGGED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
+
+/** Logs every navigation; the interceptors never change or stop one. */
+export function installNavigationLog(): void {
+  for (const op of LOGGED) {
+    addInterceptor(op, {
+      invoke({ url = '' }) {
+        console.info(`[route] ${op} -> ${url.split('?')[0]}`)
+      },
+    })
+  }
+  addInterceptor('navigateBack', {
+    invoke() {
+      console.info('[route] navigateBack')
+    },
+  })
+}
+
+export const EXIT_WINDOW_MS = 2000
+
+/** Two back presses on the last page within the window exit the app; the first only warns. */
+export function createExitGuard(deps = { now: () => Date.now(), exit: exitApp }): () => void {
+  let openedAt = 0
+  return () => {
+    const now = deps.now()
+    if (openedAt === 0) {
+      showToast({ title: '再按一次退出应用', icon: 'none', position: 'bottom' })
+      openedAt = now
+      setTimeout(() => {
+        openedAt = 0
+      }, EXIT_WINDOW_MS)
+      return
+    }
+    if (now - openedAt < EXIT_WINDOW_MS) {
+      openedAt = now
+      deps.exit()
+    }
+    // Past the window but before its timer ran: the press is dropped.
+  }
+}

@@ -1,0 +1,68 @@
+import { createApp, h, ref, type Component } from 'vue'
+import 'vant/lib/index.css'
+import '../shell/base.css'
+import { PageStack, setPageStack } from '../navigation'
+import { installHistoryMirror, readAddress } from '../navigation/history'
+import { parseUrl, buildUrl } from '../navigation/url'
+import { setAppVersion, onWindowResize } from '../system'
+import { setDefaultUiDriver } from '../ui'
+import { vantUiDriver } from '../ui/vant-driver'
+import KitShell from '../shell/KitShell.vue'
+import { MountRegistry } from '../shell/mounts'
+import type { PageLoader } from '../shell/KitPageHost.vue'
+import type { KitAppConfig } from './config'
+import { dispatchLastPageBackPress, onExit, runLaunch } from './lifecycle'
+import { initPrivacy } from './privacy'
+
+export * from './config'
+export * from './lifecycle'
+export * from './privacy'
+export type { PageLoader }
+
+export interface StartOptions {
+  config: KitAppConfig
+  /** The app's root component; it has no view and registers the app lifecycle handlers. */
+  root: Component
+  /** Page components by route path ("pages/login/login"), loaded when first opened. */
+  pages: Record<string, PageLoader>
+  mountPoint?: string | Element
+}
+
+/** Boots the app: route table, root component, first page (from the address when it names a route). */
+export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartOptions): PageStack {
+  setAppVersion(config.identity.versionName, config.identity.versionCode)
+  initPrivacy(config.identity.privacyAuthorization)
+  setDefaultUiDriver(vantUiDriver)
+  document.title = config.identity.name
+
+  const stack = new PageStack(config.routes)
+  setPageStack(stack)
+  const mounts = new MountRegistry()
+  stack.setMounter((page) => mounts.wait(page.id))
+  stack.onLastPageBackPress(dispatchLastPageBackPress)
+
+  const exited = ref(false)
+  onExit(() => {
+    exited.value = true
+    void stack.shutdown()
+    try {
+      window.close()
+    } catch {
+      // A tab the script did not open stays; the exit screen shows instead.
+    }
+  })
+
+  createApp({
+    render: () =>
+      h(KitShell, { config, root, loaders: pages, exited: exited.value, onPageMounted: (id: number) => mounts.mounted(id) }),
+  }).mount(mountPoint)
+
+  runLaunch()
+  const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
+  const fromAddress = readAddress(location.hash)
+  const first = fromAddress && stack.hasRoute(parseUrl(fromAddress).path) ? fromAddress : entryUrl
+  void stack.reLaunch(first, { intercept: false })
+  installHistoryMirror(stack, entryUrl)
+  onWindowResize((size) => stack.emitToTop('resize', size))
+  return stack
+}

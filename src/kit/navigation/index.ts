@@ -1,0 +1,31 @@
+import { PageStack, type Interceptor, type NavOperation, type NavigationResult, type PageEntry } from './stack'
+
+export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefinition, RouteOptions, LifecycleEvent } from './stack'
+export { PageStack } from './stack'
+export { parseUrl, parseQuery, buildUrl, stringifyQuery, type Query } from './url'
+export * from './lifecycle'
+
+let current = new PageStack()
+
+/** The app's page stack. Replaced by the app at start and by tests. */
+export function pageStack(): PageStack {
+  return current
+}
+
+export function setPageStack(stack: PageStack): void {
+  current = stack
+}
+
+export const navigateTo = (o: { url: string }): Promise<NavigationResult> => current.navigateTo(o.url)
+export const redirectTo = (o: { url: string }): Promise<NavigationResult> => current.redirectTo(o.url)
+export const reLaunch = (o: { url: string }): Promise<NavigationResult> => current.reLaunch(o.url)
+export const switchTab = (o: { url: string }): Promise<NavigationResult> => current.switchTab(o.url)
+export const navigateBack = (o: { delta?: number } = {}): Promise<NavigationResult> => current.navigateBack(o.delta ?? 1)
+export const getCurrentPages = (): PageEntry[] => current.getCurrentPages()
+export const addInterceptor = (op: NavOperation, interceptor: Interceptor): (() => void) =>
+  current.addInterceptor(op, interceptor)
+
+/** Route of the top page without leading slash, or "" when no page is open. */
+export function currentRoute(): string {
+  return current.top()?.route ?? ''
+}

@@ -1,0 +1,362 @@
+import { buildUrl, parseUrl, type Query } from './url'
+
+export type NavOperation = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface RouteOptions {
+  /** Route path without leading slash; set by the stack from the table. */
+  name?: string
+  title?: string
+  /** The page draws its own header instead of the system navigation bar. */
+  ownBar?: boolean
+  /** The page as a whole does not scroll. */
+  scrollingOff?: boolean
+  tabIndex?: number
+  quitPage?: boolean
+  entry?: boolean
+  orientation?: 'portrait' | 'landscape' | 'auto'
+  barTextColor?: 'black' | 'white'
+  barBackground?: string
+}
+
+export interface RouteDefinition {
+  path: string
+  options: RouteOptions
+}
+
+export type LifecycleEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'resize' | 'pageScroll' | 'reachBottom'
+
+type Hook = (arg?: unknown) => void
+
+export interface PageEntry {
+  readonly id: number
+  /** Route path without leading slash. */
+  readonly route: string
+  /** Query values, decoded once. */
+  readonly options: Query
+  readonly routeOptions: Readonly<RouteOptions>
+  readonly url: string
+  visible: boolean
+  unloaded: boolean
+  on(event: LifecycleEvent, hook: Hook): () => void
+}
+
+export interface NavigationResult {
+  ok: boolean
+  errMsg: string
+}
+
+export interface NavigateArgs {
+  url?: string
+  delta?: number
+}
+
+export interface Interceptor {
+  /** Called before the operation; returning false cancels it. */
+  invoke?(args: NavigateArgs): void | boolean
+}
+
+class Page implements PageEntry {
+  visible = false
+  unloaded = false
+  private readonly hooks = new Map<LifecycleEvent, Set<Hook>>()
+
+  constructor(
+    readonly id: number,
+    readonly route: string,
+    readonly options: Query,
+    readonly routeOptions: Readonly<RouteOptions>,
+  ) {}
+
+  get url(): string {
+    return buildUrl(this.route, this.options)
+  }
+
+  on(event: LifecycleEvent, hook: Hook): () => void {
+    let set = this.hooks.get(event)
+    if (!set) this.hooks.set(event, (set = new Set()))
+    set.add(hook)
+    return () => set.delete(hook)
+  }
+
+  emit(event: LifecycleEvent, arg?: unknown): void {
+    for (const hook of [...(this.hooks.get(event) ?? [])]) {
+      try {
+        hook(arg)
+      } catch (error) {
+        console.warn(`[kit] ${event} hook of ${this.route} failed`, error)
+      }
+    }
+  }
+}
+
+/** Resolves once the page's view is ready to receive lifecycle events. */
+export type Mounter = (page: PageEntry) => Promise<void>
+
+const ok = (op: NavOperation): NavigationResult => ({ ok: true, errMsg: `${op}:ok` })
+const fail = (op: NavOperation, why: string): NavigationResult => ({ ok: false, errMsg: `${op}:fail ${why}` })
+
+/**
+ * The page stack: pure state and lifecycle, no DOM. Operations run one at a time in call order.
+ * Tab pages stay alive once opened; the stack's bottom is the current tab page or any page.
+ */
+export class PageStack {
+  private readonly routes = new Map<string, RouteOptions>()
+  private readonly routeOrder: string[] = []
+  private stack: Page[] = []
+  private readonly tabs = new Map<string, Page>()
+  private readonly interceptors = new Map<NavOperation, Set<Interceptor>>()
+  private readonly listeners = new Set<() => void>()
+  private mounter: Mounter = () => Promise.resolve()
+  private nextId = 1
+  private queue: Promise<unknown> = Promise.resolve()
+  private lastPageBackPress: () => void = () => {}
+
+  constructor(routes: RouteDefinition[] = []) {
+    for (const route of routes) this.register(route)
+  }
+
+  register(route: RouteDefinition): void {
+    const path = route.path.replace(/^\/+/, '')
+    if (!this.routes.has(path)) this.routeOrder.push(path)
+    this.routes.set(path, { ...route.options, name: path })
+  }
+
+  /** Registered paths in table order. */
+  get pageList(): readonly string[] {
+    return this.routeOrder
+  }
+
+  hasRoute(path: string): boolean {
+    return this.routes.has(path.replace(/^\/+/, ''))
+  }
+
+  routeOptions(path: string): RouteOptions | undefined {
+    return this.routes.get(path.replace(/^\/+/, ''))
+  }
+
+  setMounter(mounter: Mounter): void {
+    this.mounter = mounter
+  }
+
+  onLastPageBackPress(handler: () => void): void {
+    this.lastPageBackPress = handler
+  }
+
+  addInterceptor(op: NavOperation, interceptor: Interceptor): () => void {
+    let set = this.interceptors.get(op)
+    if (!set) this.interceptors.set(op, (set = new Set()))
+    set.add(interceptor)
+    return () => set.delete(interceptor)
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Stack pages, bottom first. */
+  getCurrentPages(): PageEntry[] {
+    return [...this.stack]
+  }
+
+  /** Every live page: the stack and the tab pages kept alive beneath it. */
+  alivePages(): PageEntry[] {
+    const all = new Map<number, Page>()
+    for (const page of this.tabs.values()) all.set(page.id, page)
+    for (const page of this.stack) all.set(page.id, page)
+    return [...all.values()].sort((a, b) => a.id - b.id)
+  }
+
+  top(): PageEntry | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  navigateTo(url: string): Promise<NavigationResult> {
+    return this.run('navigateTo', { url }, true, async () => {
+      const target = this.resolve('navigateTo', url)
+      if ('errMsg' in target) return target
+      if (target.options.tabIndex !== undefined) return fail('navigateTo', `can not navigateTo a tab page "${target.path}"`)
+      this.hide(this.topPage())
+      const page = this.create(target.path, target.query, target.options)
+      this.stack.push(page)
+      await this.open(page)
+      return ok('navigateTo')
+    })
+  }
+
+  redirectTo(url: string): Promise<NavigationResult> {
+    return this.run('redirectTo', { url }, true, async () => {
+      const target = this.resolve('redirectTo', url)
+      if ('errMsg' in target) return target
+      if (target.options.tabIndex !== undefined) return fail('redirectTo', `can not redirectTo a tab page "${target.path}"`)
+      const old = this.stack.pop()
+      if (old) this.unload(old)
+      const page = this.create(target.path, target.query, target.options)
+      this.stack.push(page)
+      await this.open(page)
+      return ok('redirectTo')
+    })
+  }
+
+  reLaunch(url: string, options: { intercept?: boolean } = {}): Promise<NavigationResult> {
+    return this.run('reLaunch', { url }, options.intercept ?? true, async () => {
+      const target = this.resolve('reLaunch', url)
+      if ('errMsg' in target) return target
+      this.closeAll()
+      const page = this.create(target.path, target.query, target.options)
+      if (target.options.tabIndex !== undefined) this.tabs.set(page.route, page)
+      this.stack = [page]
+      await this.open(page)
+      return ok('reLaunch')
+    })
+  }
+
+  switchTab(url: string): Promise<NavigationResult> {
+    return this.run('switchTab', { url }, true, async () => {
+      const target = this.resolve('switchTab', url)
+      if ('errMsg' in target) return target
+      if (target.options.tabIndex === undefined) return fail('switchTab', `"${target.path}" is not a tab page`)
+      while (this.stack.length > 0) {
+        const page = this.stack[this.stack.length - 1]!
+        if (page.routeOptions.tabIndex !== undefined && this.tabs.get(page.route) === page) break
+        this.stack.pop()
+        this.unload(page)
+      }
+      const current = this.stack[0]
+      const alive = this.tabs.get(target.path)
+      if (current && current !== alive) this.hide(current)
+      if (alive) {
+        this.stack = [alive]
+        if (!alive.visible) this.show(alive)
+        this.notify()
+        return ok('switchTab')
+      }
+      // Tab pages take no query.
+      const page = this.create(target.path, {}, target.options)
+      this.tabs.set(page.route, page)
+      this.stack = [page]
+      await this.open(page)
+      return ok('switchTab')
+    })
+  }
+
+  navigateBack(delta = 1): Promise<NavigationResult> {
+    return this.run('navigateBack', { delta }, true, async () => {
+      if (this.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
+      const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+      for (let i = 0; i < steps; i++) this.unload(this.stack.pop()!)
+      this.show(this.topPage())
+      this.notify()
+      return ok('navigateBack')
+    })
+  }
+
+  /** The phone's back key: goes back one page, or reports a press on the last page. */
+  backPress(): void {
+    void this.queue.then(() => {
+      if (this.stack.length > 1) void this.navigateBack(1)
+      else this.lastPageBackPress()
+    })
+  }
+
+  /** Unloads every page, as when the app exits. */
+  shutdown(): Promise<void> {
+    return this.enqueue(async () => {
+      this.closeAll()
+      this.notify()
+    })
+  }
+
+  /** Sends an event to the visible page. */
+  emitToTop(event: LifecycleEvent, arg?: unknown): void {
+    const top = this.topPage()
+    if (top && top.visible) top.emit(event, arg)
+  }
+
+  /** Resolves after every queued operation has finished. */
+  settled(): Promise<void> {
+    return this.enqueue(async () => {})
+  }
+
+  private topPage(): Page | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(task)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+
+  private run(
+    op: NavOperation,
+    args: NavigateArgs,
+    intercept: boolean,
+    task: () => Promise<NavigationResult>,
+  ): Promise<NavigationResult> {
+    return this.enqueue(async () => {
+      for (const interceptor of intercept ? (this.interceptors.get(op) ?? []) : []) {
+        if (interceptor.invoke?.({ ...args }) === false) return fail(op, 'cancelled by interceptor')
+      }
+      try {
+        return await task()
+      } catch (error) {
+        return fail(op, error instanceof Error ? error.message : String(error))
+      }
+    })
+  }
+
+  private resolve(op: NavOperation, url: string): { path: string; query: Query; options: RouteOptions } | NavigationResult {
+    if (typeof url !== 'string' || !url.trim()) return fail(op, 'url is empty')
+    const { path, query } = parseUrl(url, this.topPage()?.route ?? '')
+    const options = this.routes.get(path)
+    if (!options) return fail(op, `page "/${path}" is not found`)
+    return { path, query, options }
+  }
+
+  private create(route: string, query: Query, options: RouteOptions): Page {
+    return new Page(this.nextId++, route, { ...query }, options)
+  }
+
+  private async open(page: Page): Promise<void> {
+    page.visible = true
+    this.notify()
+    await this.mounter(page)
+    if (page.unloaded) return
+    page.emit('load', { ...page.options })
+    if (page.unloaded) return
+    page.emit('show')
+    if (page.unloaded) return
+    page.emit('ready')
+  }
+
+  private show(page: Page | undefined): void {
+    if (!page || page.visible || page.unloaded) return
+    page.visible = true
+    page.emit('show')
+  }
+
+  private hide(page: Page | undefined): void {
+    if (!page || !page.visible) return
+    page.visible = false
+    page.emit('hide')
+  }
+
+  private unload(page: Page): void {
+    if (page.unloaded) return
+    page.visible = false
+    page.unloaded = true
+    if (this.tabs.get(page.route) === page) this.tabs.delete(page.route)
+    page.emit('unload')
+  }
+
+  private closeAll(): void {
+    while (this.stack.length > 0) this.unload(this.stack.pop()!)
+    for (const page of [...this.tabs.values()]) this.unload(page)
+    this.tabs.clear()
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener()
+  }
+}

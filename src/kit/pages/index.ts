@@ -1,0 +1,10 @@
+import type { PageLoader } from '../shell/KitPageHost.vue'
+
+/** Route paths of the kit's own pages, registered after the app's. */
+export const KIT_ACTION_SHEET_PAGE = 'kit/pages/action-sheet'
+export const KIT_DIALOG_PAGE = 'kit/pages/dialog'
+
+export const kitPageLoaders: Record<string, PageLoader> = {
+  [KIT_ACTION_SHEET_PAGE]: () => import('./KitActionSheetPage.vue'),
+  [KIT_DIALOG_PAGE]: () => import('./KitDialogPage.vue'),
+}

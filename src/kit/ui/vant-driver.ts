@@ -1,0 +1,70 @@
+import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { shallowRef } from 'vue'
+import type { ActionSheetOptions, ActionSheetResult, UiDriver } from './index'
+
+export interface PendingSheet {
+  options: ActionSheetOptions
+  resolve(result: ActionSheetResult): void
+}
+
+/** The action sheet being shown; the kit's root renders it. */
+export const pendingSheet = shallowRef<PendingSheet | null>(null)
+
+let loadingOpen = false
+
+export function vantUiDriver(): UiDriver {
+  return {
+    toast(o) {
+      loadingOpen = false
+      vantToast({
+        message: o.title,
+        type: o.icon === 'none' ? 'text' : o.icon === 'error' ? 'fail' : o.icon,
+        position: o.position === 'center' ? 'middle' : o.position,
+        duration: o.duration,
+        forbidClick: o.mask,
+        wordBreak: 'break-word',
+      })
+    },
+    hideToast() {
+      if (!loadingOpen) closeToast()
+    },
+    async modal(o) {
+      try {
+        await showDialog({
+          title: o.title || undefined,
+          message: o.content,
+          showCancelButton: o.showCancel,
+          cancelButtonText: o.cancelText,
+          confirmButtonText: o.confirmText,
+          cancelButtonColor: o.cancelColor,
+          confirmButtonColor: o.confirmColor ?? '#1677FF',
+          allowHtml: false,
+          messageAlign: 'center',
+        })
+        return { confirm: true, cancel: false }
+      } catch {
+        return { confirm: false, cancel: true }
+      }
+    },
+    actionSheet(options) {
+      pendingSheet.value?.resolve({ tapIndex: -1, cancel: true })
+      return new Promise((resolve) => {
+        pendingSheet.value = {
+          options,
+          resolve(result) {
+            pendingSheet.value = null
+            resolve(result)
+          },
+        }
+      })
+    },
+    loading(o) {
+      loadingOpen = true
+      showLoadingToast({ message: o.title, forbidClick: o.mask, duration: 0 })
+    },
+    hideLoading() {
+      if (loadingOpen) closeToast()
+      loadingOpen = false
+    },
+  }
+}
