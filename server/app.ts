@@ -1,0 +1,57 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import { ApiError, fail } from './envelope'
+import { registerRoutes } from './routes'
+
+/** Path under which the API is served, as the real back end does. */
+export const API_ROOT_PATH = '/zlt-jx8-test-server'
+
+export interface ServerOptions {
+  /** Folder of the built app; not served when absent. */
+  staticDir?: string
+  /** Fixed SMS codes and short-lived tokens for tests. */
+  testMode?: boolean
+  logger?: boolean
+}
+
+export interface ServerContext {
+  testMode: boolean
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  const context: ServerContext = { testMode: options.testMode ?? false }
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.httpStatus).send(fail(error.code, error.message))
+    }
+    const e = error as { validation?: unknown; statusCode?: number; message: string }
+    if (e.validation) {
+      return reply.status(200).send(fail('400', `请求参数错误：${e.message}`))
+    }
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500
+    if (status === 500) app.log.error(error)
+    return reply.status(status).send(fail(String(status), status === 500 ? '服务器内部错误' : e.message))
+  })
+
+  await app.register(async (api) => registerRoutes(api, context), { prefix: API_ROOT_PATH })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith(API_ROOT_PATH)) {
+      return reply.status(404).send(fail('404', '接口不存在'))
+    }
+    if (/^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not found')
+    if (options.staticDir && existsSync(path.join(options.staticDir, 'index.html'))) {
+      return reply.sendFile('index.html')
+    }
+    return reply.status(404).send('Not found')
+  })
+
+  if (options.staticDir && existsSync(options.staticDir)) {
+    await app.register(fastifyStatic, { root: path.resolve(options.staticDir), prefix: '/', wildcard: true })
+  }
+  return app
+}

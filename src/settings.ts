@@ -1,0 +1,16 @@
+// Built-in configuration. Each value can be set at build time through a Vite env variable; the local
+// defaults point at the stand-in back end served from the same origin.
+const env = import.meta.env as Record<string, string | undefined>
+
+function origin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
+}
+
+/** Host of the back end; the app's own origin when not set. */
+export const apiHost: string = env.VITE_API_HOST || origin()
+
+/** Path under which the back end serves its API. */
+export const API_ROOT_PATH = '/zlt-jx8-test-server'
+
+/** WebSocket address of the telemetry relay that stands in for the phone's UDP socket. */
+export const telemetryRelayUrl: string = env.VITE_TELEMETRY_RELAY_URL || origin().replace(/^http/, 'ws') + '/telemetry-relay'
