@@ -15,3 +15,4 @@ export {
   type AppIdentity,
   type RouteConfig,
 } from './app/lifecycle-exports'
+export { getScenario, setScenario, type Scenario } from './scenario'
