@@ -13,6 +13,7 @@ import type { PageLoader } from '../shell/KitPageHost.vue'
 import type { KitAppConfig } from './config'
 import { dispatchLastPageBackPress, onExit, runLaunch } from './lifecycle'
 import { initPrivacy } from './privacy'
+import { getScenario } from '../scenario'
 
 export * from './config'
 export * from './lifecycle'
@@ -64,5 +65,16 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   void stack.reLaunch(first, { intercept: false })
   installHistoryMirror(stack, entryUrl)
   onWindowResize((size) => stack.emitToTop('resize', size))
+  // Dev mode and browser tests can drive the stack from the console.
+  if (getScenario('devtools')) {
+    ;(window as unknown as { __kit: unknown }).__kit = {
+      navigateTo: (url: string) => stack.navigateTo(url),
+      redirectTo: (url: string) => stack.redirectTo(url),
+      reLaunch: (url: string) => stack.reLaunch(url),
+      switchTab: (url: string) => stack.switchTab(url),
+      navigateBack: (delta?: number) => stack.navigateBack(delta),
+      getCurrentPages: () => stack.getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
+    }
+  }
   return stack
 }

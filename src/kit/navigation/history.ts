@@ -33,7 +33,7 @@ export function installHistoryMirror(stack: PageStack, fallbackUrl: string): () 
     const state = (event.state ?? {}) as { kit?: string }
     if (state.kit === GUARD) {
       history.pushState({ kit: CURRENT }, '', '#' + (stack.top()?.url ?? fallbackUrl))
-      stack.backPress()
+      void stack.backPress()
       return
     }
     // The user typed or followed a new address.

@@ -252,11 +252,10 @@ export class PageStack {
   }
 
   /** The phone's back key: goes back one page, or reports a press on the last page. */
-  backPress(): void {
-    void this.queue.then(() => {
-      if (this.stack.length > 1) void this.navigateBack(1)
-      else this.lastPageBackPress()
-    })
+  async backPress(): Promise<void> {
+    const canGoBack = await this.enqueue(async () => this.stack.length > 1)
+    if (canGoBack) await this.navigateBack(1)
+    else this.lastPageBackPress()
   }
 
   /** Unloads every page, as when the app exits. */

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { PageStack, setPageStack } from '@/kit/navigation'
+import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import { createExitGuard, installNavigationLog } from './app-root'
+
+describe('navigation log', () => {
+  it('logs each operation with the target path, query cut off, and lets it through', async () => {
+    const stack = new PageStack([
+      { path: 'pages/index/index', options: { tabIndex: 0 } },
+      { path: 'pages/venue/detail', options: {} },
+      { path: 'pages/login/login', options: {} },
+    ])
+    setPageStack(stack)
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    installNavigationLog()
+    await stack.reLaunch('/pages/index/index?from=x')
+    await stack.navigateTo('/pages/venue/detail?id=42')
+    await stack.redirectTo('/pages/login/login')
+    await stack.navigateBack()
+    await stack.switchTab('/pages/index/index')
+    expect(info.mock.calls.map((c) => c[0])).toEqual([
+      '[route] reLaunch -> /pages/index/index',
+      '[route] navigateTo -> /pages/venue/detail',
+      '[route] redirectTo -> /pages/login/login',
+      '[route] navigateBack',
+      '[route] switchTab -> /pages/index/index',
+    ])
+    expect(stack.getCurrentPages().map((p) => p.route)).toEqual(['pages/index/index'])
+  })
+})
+
+describe('two-press exit', () => {
+  let ui: FakeUi
+  beforeEach(() => {
+    vi.useFakeTimers()
+    ui = useFakeUi()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  function guard() {
+    const exit = vi.fn()
+    const press = createExitGuard({ now: () => Date.now(), exit })
+    return { exit, press }
+  }
+
+  it('exits on a second press within 2000 ms', () => {
+    const { exit, press } = guard()
+    press()
+    expect(ui.toasts).toEqual([{ title: '再按一次退出应用', icon: 'none', position: 'bottom', duration: 1500, mask: false }])
+    vi.advanceTimersByTime(1500)
+    press()
+    expect(exit).toHaveBeenCalledTimes(1)
+    expect(ui.toasts).toHaveLength(1)
+  })
+
+  it('warns again and does not exit when the presses are 2.5 s apart', () => {
+    const { exit, press } = guard()
+    press()
+    vi.advanceTimersByTime(2500)
+    press()
+    expect(exit).not.toHaveBeenCalled()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['再按一次退出应用', '再按一次退出应用'])
+  })
+
+  it('drops a press that comes after the window but before its timer ran', () => {
+    let now = 10_000
+    const exit = vi.fn()
+    const press = createExitGuard({ now: () => now, exit })
+    press()
+    now += 2000
+    press()
+    expect(exit).not.toHaveBeenCalled()
+    expect(ui.toasts).toHaveLength(1)
+  })
+})

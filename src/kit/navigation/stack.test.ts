@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { PageStack, type PageEntry, type RouteDefinition } from './stack'
+
+const routes: RouteDefinition[] = [
+  { path: 'pages/home/home', options: { tabIndex: 0, quitPage: true } },
+  { path: 'pages/shop/shop', options: { tabIndex: 1, quitPage: true } },
+  { path: 'pages/a/a', options: {} },
+  { path: 'pages/b/b', options: {} },
+  { path: 'pages/c/c', options: {} },
+]
+
+/** A stack whose pages record their lifecycle as "route:event". */
+function recordingStack() {
+  const events: string[] = []
+  const stack = new PageStack(routes)
+  stack.setMounter(async (page: PageEntry) => {
+    const name = page.route.split('/')[1]
+    for (const event of ['load', 'show', 'ready', 'hide', 'unload'] as const) {
+      page.on(event, (arg) => events.push(`${name}:${event}${event === 'load' ? JSON.stringify(arg) : ''}`))
+    }
+  })
+  const take = () => events.splice(0)
+  const routesNow = () => stack.getCurrentPages().map((p) => p.route.split('/')[1])
+  return { stack, take, routesNow }
+}
+
+describe('page stack lifecycle', () => {
+  it('runs load, show, ready on open and hides the covered page on push', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    expect(take()).toEqual(['home:load{}', 'home:show', 'home:ready'])
+    await stack.navigateTo('/pages/a/a?id=7&name=%E4%B8%AD%2520')
+    // Query values arrive decoded exactly once.
+    expect(take()).toEqual(['home:hide', 'a:load{"id":"7","name":"中%20"}', 'a:show', 'a:ready'])
+    expect(routesNow()).toEqual(['home', 'a'])
+  })
+
+  it('goes back by delta, unloading from the top, and shows the uncovered page', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a')
+    await stack.navigateTo('/pages/b/b')
+    await stack.navigateTo('/pages/c/c')
+    take()
+    expect((await stack.navigateBack(2)).ok).toBe(true)
+    expect(take()).toEqual(['c:unload', 'b:unload', 'a:show'])
+    expect(routesNow()).toEqual(['home', 'a'])
+    // A delta past the bottom stops at the first page.
+    await stack.navigateBack(9)
+    expect(routesNow()).toEqual(['home'])
+    expect(await stack.navigateBack(1)).toEqual({ ok: false, errMsg: 'navigateBack:fail cannot navigate back at first page' })
+  })
+
+  it('redirect replaces the top page and relaunch replaces everything', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a')
+    take()
+    await stack.redirectTo('/pages/b/b')
+    expect(take()).toEqual(['a:unload', 'b:load{}', 'b:show', 'b:ready'])
+    expect(routesNow()).toEqual(['home', 'b'])
+    await stack.reLaunch('/pages/c/c?x=1')
+    expect(take()).toEqual(['b:unload', 'home:unload', 'c:load{"x":"1"}', 'c:show', 'c:ready'])
+    expect(routesNow()).toEqual(['c'])
+  })
+
+  it('keeps tab pages alive across tab switches and closes the pages above them', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    await stack.switchTab('/pages/shop/shop')
+    await stack.navigateTo('/pages/a/a')
+    take()
+    await stack.switchTab('/pages/home/home')
+    // The home tab was never unloaded, so it is only shown again.
+    expect(take()).toEqual(['a:unload', 'home:show'])
+    expect(routesNow()).toEqual(['home'])
+    expect(stack.alivePages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/shop/shop'])
+    await stack.switchTab('/pages/shop/shop')
+    expect(take()).toEqual(['home:hide', 'shop:show'])
+  })
+
+  it.each([
+    ['navigateTo', '/pages/home/home', 'navigateTo:fail can not navigateTo a tab page "pages/home/home"'],
+    ['redirectTo', '/pages/shop/shop', 'redirectTo:fail can not redirectTo a tab page "pages/shop/shop"'],
+    ['switchTab', '/pages/a/a', 'switchTab:fail "pages/a/a" is not a tab page'],
+    ['navigateTo', '/pages/none/none?id=1', 'navigateTo:fail page "/pages/none/none" is not found'],
+    ['reLaunch', '', 'reLaunch:fail url is empty'],
+  ] as const)('%s %s fails without changing the stack', async (op, url, errMsg) => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    take()
+    expect(await stack[op](url)).toEqual({ ok: false, errMsg })
+    expect(take()).toEqual([])
+    expect(routesNow()).toEqual(['home'])
+  })
+
+  it('resolves a path without leading slash against the current page', async () => {
+    const { stack, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/a/a')
+    await stack.navigateTo('../b/b')
+    expect(routesNow()).toEqual(['a', 'b'])
+  })
+})
+
+describe('interceptors and back press', () => {
+  it('calls the operation interceptor with the url or delta before the change', async () => {
+    const { stack, routesNow } = recordingStack()
+    const seen: string[] = []
+    stack.addInterceptor('navigateTo', { invoke: ({ url }) => void seen.push(`to ${url} over ${routesNow().join(',')}`) })
+    stack.addInterceptor('navigateBack', { invoke: ({ delta }) => void seen.push(`back ${delta}`) })
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a?id=1')
+    await stack.navigateBack()
+    expect(seen).toEqual(['to /pages/a/a?id=1 over home', 'back 1'])
+  })
+
+  it('an interceptor returning false cancels the operation', async () => {
+    const { stack, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    stack.addInterceptor('navigateTo', { invoke: () => false })
+    expect((await stack.navigateTo('/pages/a/a')).ok).toBe(false)
+    expect(routesNow()).toEqual(['home'])
+  })
+
+  it('back press goes back, and on the last page reports to the app instead', async () => {
+    const { stack, routesNow } = recordingStack()
+    let lastPagePresses = 0
+    stack.onLastPageBackPress(() => lastPagePresses++)
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a')
+    await stack.backPress()
+    expect(routesNow()).toEqual(['home'])
+    expect(lastPagePresses).toBe(0)
+    await stack.backPress()
+    expect(lastPagePresses).toBe(1)
+  })
+
+  it('runs operations one at a time in call order', async () => {
+    const { stack, routesNow } = recordingStack()
+    void stack.reLaunch('/pages/home/home')
+    void stack.navigateTo('/pages/a/a')
+    void stack.navigateTo('/pages/b/b')
+    const last = stack.navigateBack()
+    expect((await last).ok).toBe(true)
+    expect(routesNow()).toEqual(['home', 'a'])
+  })
+})

@@ -1,0 +1,95 @@
+import { test, expect } from './fixtures'
+import { routes } from '../../src/app.config'
+
+const appRoutes = routes.map((r) => r.path).filter((p) => p.startsWith('pages/'))
+
+test('opens on the 发现 tab with the five tabs in order', async ({ app }) => {
+  await app.open()
+  expect(await app.visibleRoute()).toBe('pages/index/index')
+  const tabs = app.page.getByRole('tab')
+  await expect(tabs).toHaveText(['发现', '场地', '设备', '好物', '我的'])
+  await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
+  await expect(app.page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('switching to 设备 opens the device page and keeps the tab pages alive', async ({ app }) => {
+  await app.open()
+  await app.page.getByRole('tab', { name: '设备' }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/aircraft/device')
+  await expect(app.page.getByRole('tab', { name: '设备' })).toHaveAttribute('aria-selected', 'true')
+  await app.page.getByRole('tab', { name: '发现' }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  await expect(app.page.locator('.kit-page[data-route="pages/aircraft/device"]')).toHaveCount(1)
+  expect(app.logs).toContain('[route] switchTab -> /pages/aircraft/device')
+})
+
+test('a navigation with a query is logged without the query', async ({ app }) => {
+  await app.open()
+  expect((await app.navigate('navigateTo', '/pages/venue/detail?id=42&from=feed')).ok).toBe(true)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/venue/detail')
+  expect(app.logs).toContain('[route] navigateTo -> /pages/venue/detail')
+  expect(app.logs.some((l) => l.includes('id=42'))).toBe(false)
+  await expect(app.page).toHaveURL(/#\/pages\/venue\/detail\?id=42&from=feed$/)
+  await app.backPress()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  expect(app.logs).toContain('[route] navigateBack')
+})
+
+for (const [route, title] of <[string, string][]>[
+  ['pages/profile/vouchers', '我的票券'],
+  ['pages/aircraft/flight-records', '飞行记录'],
+  ['pages/aircraft/maintenance', '预约维修'],
+  ['pages/auth/index', '账号登录'],
+]) {
+  test(`the system bar of ${route} shows "${title}"`, async ({ app }) => {
+    await app.open(route)
+    await expect(app.page.locator('.kit-nav-bar:visible')).toHaveText(title)
+  })
+}
+
+test('one back press on the last page warns, a second within 2000 ms exits', async ({ app }) => {
+  await app.open()
+  await app.backPress()
+  await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+  await app.page.waitForTimeout(1000)
+  await app.backPress()
+  await expect(app.page.locator('[data-kit-exited]')).toBeVisible()
+})
+
+test('two back presses 2.5 s apart warn twice and do not exit', async ({ app }) => {
+  await app.open()
+  const toast = app.page.getByText('再按一次退出应用')
+  await app.backPress()
+  await expect(toast).toBeVisible()
+  await expect(toast).toBeHidden()
+  await app.page.waitForTimeout(1000)
+  await app.backPress()
+  await expect(toast).toBeVisible()
+  await app.page.waitForTimeout(500)
+  await expect(app.page.locator('[data-kit-exited]')).toHaveCount(0)
+  expect(await app.visibleRoute()).toBe('pages/index/index')
+})
+
+test('navigating to a route that is not registered fails with a clear message', async ({ app }) => {
+  await app.open()
+  const result = await app.navigate('navigateTo', '/pages/missing/page?id=1')
+  expect(result).toEqual({ ok: false, errMsg: 'navigateTo:fail page "/pages/missing/page" is not found' })
+  expect(await app.visibleRoute()).toBe('pages/index/index')
+  expect(app.errors).toEqual([])
+})
+
+test('an unknown route in the address falls back to the entry page', async ({ app }) => {
+  await app.open('pages/nowhere/at-all?x=1')
+  expect(await app.visibleRoute()).toBe('pages/index/index')
+})
+
+test('every app route opens from its address without a page error', async ({ app }) => {
+  expect(appRoutes).toHaveLength(60)
+  await app.open()
+  for (const route of appRoutes) {
+    await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
+    await expect(app.page.locator(`.kit-page[data-route="${route}"]:visible`)).toHaveCount(1)
+    await expect(app.page.locator('.kit-page:visible .kit-page__failed')).toHaveCount(0)
+  }
+  expect(app.errors).toEqual([])
+})
