@@ -3,7 +3,10 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import { ApiError, fail } from './envelope'
+import { createAuthCore, type AuthOptions } from './auth'
 import { registerRoutes } from './routes'
+import { registerGeocodeRoutes } from './routes/geocode'
+import { telemetryRelay } from './relay'
 
 /** Path under which the API is served, as the real back end does. */
 export const API_ROOT_PATH = '/zlt-jx8-test-server'
@@ -11,18 +14,24 @@ export const API_ROOT_PATH = '/zlt-jx8-test-server'
 export interface ServerOptions {
   /** Folder of the built app; not served when absent. */
   staticDir?: string
-  /** Fixed SMS codes and short-lived tokens for tests. */
+  /** Fixed SMS codes and test-only endpoints for the browser tests. */
   testMode?: boolean
   logger?: boolean
+  /** Token lifetimes (also CORVANE_ACCESS_TOKEN_TTL / CORVANE_REFRESH_TOKEN_TTL) and the clock of token expiry. */
+  auth?: AuthOptions
+  /** Folder for uploaded files; a temp folder when absent. */
+  uploadDir?: string
 }
 
 export interface ServerContext {
   testMode: boolean
+  uploadDir?: string
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
-  const context: ServerContext = { testMode: options.testMode ?? false }
+  const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir }
+  app.decorate('authCore', createAuthCore(options.auth))
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) {
@@ -38,6 +47,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   })
 
   await app.register(async (api) => registerRoutes(api, context), { prefix: API_ROOT_PATH })
+  // The reverse-geocoding stand-in answers at the map provider's own path, outside the API prefix.
+  await app.register(async (root) => registerGeocodeRoutes(root))
+  // The telemetry relay's WebSocket, also outside the API prefix.
+  await app.register(telemetryRelay)
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_ROOT_PATH)) {

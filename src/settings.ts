@@ -14,3 +14,18 @@ export const API_ROOT_PATH = '/zlt-jx8-test-server'
 
 /** WebSocket address of the telemetry relay that stands in for the phone's UDP socket. */
 export const telemetryRelayUrl: string = env.VITE_TELEMETRY_RELAY_URL || origin().replace(/^http/, 'ws') + '/telemetry-relay'
+
+/**
+ * Origin of the map provider's reverse-geocoding web service: "https://" + VITE_GEOCODER_HOST when set,
+ * else the stand-in back end, which answers the same path.
+ */
+export const geocoderOrigin: string = env.VITE_GEOCODER_HOST ? `https://${env.VITE_GEOCODER_HOST}` : origin()
+
+/**
+ * Key sent with each geocoder request (never logged). A real provider host needs VITE_GEOCODER_KEY; the
+ * placeholder only serves the local stand-in, which checks that a key is present.
+ */
+export const geocoderKey: string = env.VITE_GEOCODER_KEY || (env.VITE_GEOCODER_HOST ? '' : 'LOCAL-DEVKY-00000-00000-00000-00000')
+
+/** Tile address template of the map ("{z}/{x}/{y}", gcj02 tiles); empty draws a plain offline grid. */
+export const mapTileUrl: string = env.VITE_MAP_TILE_URL || ''

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify'
+import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserHttpDriver, registerLocalFile, setHttpDriver, PageStack, setPageStack, pageStack } from '@/kit'
+import { apiBaseUrl, getJson } from '@/common/request'
+import { readSession, saveSession } from '@/common/session'
+import { uploadToServer } from '@/common/upload'
+import { buildServer } from '../app'
+
+const PREFIX = '/zlt-jx8-test-server'
+const UPLOAD = `${PREFIX}/api/app/v1/upload-file`
+
+let app: FastifyInstance
+let dir: string
+let now: number
+
+beforeEach(async () => {
+  now = 1_000_000
+  dir = await mkdtemp(path.join(os.tmpdir(), 'corvane-upload-test-'))
+  app = await buildServer({ uploadDir: dir, auth: { accessTokenTtlSeconds: 120, refreshTokenTtlSeconds: 600, now: () => now } })
+})
+
+afterEach(async () => {
+  await app.close()
+  await rm(dir, { recursive: true, force: true })
+})
+
+function bearer(): string {
+  const account = app.authCore.accounts.create()
+  return `Bearer ${app.authCore.tokens.issue(account.accountId).accessToken}`
+}
+
+function form(parts: { type?: string; file?: Blob; fileName?: string; fileField?: string; typeLast?: boolean }): FormData {
+  const data = new FormData()
+  const addType = () => parts.type !== undefined && data.append('type', parts.type)
+  if (!parts.typeLast) addType()
+  if (parts.file) data.append(parts.fileField ?? 'file', parts.file, parts.fileName ?? 'a.png')
+  if (parts.typeLast) addType()
+  return data
+}
+
+const png = () => new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])], { type: 'image/png' })
+
+describe('upload endpoint', () => {
+  it('stores the file and serves it back under the server', async () => {
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '1', file: png() }) })
+    const body = reply.json()
+    expect(body).toMatchObject({ code: '0', data: { fileId: expect.any(Number), fileUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/zlt-jx8-test-server\/api\/app\/v1\/files\/\d+$/) } })
+    const served = await app.inject({ method: 'GET', url: new URL(body.data.fileUrl).pathname })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['x-content-type-options']).toBe('nosniff')
+    expect([...served.rawPayload]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    expect(await readdir(dir)).toEqual([String(body.data.fileId)])
+  })
+
+  it('reads the kind also when it comes after the file', async () => {
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '4', file: png(), typeLast: true }) })
+    expect(reply.json().code).toBe('0')
+  })
+
+  it('hands out a non-picture as a download, never as a page', async () => {
+    const html = new Blob(['<script>alert(1)</script>'], { type: 'text/html' })
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '3', file: html, fileName: 'x.html' }) })
+    const served = await app.inject({ method: 'GET', url: new URL(reply.json().data.fileUrl).pathname })
+    expect(served.headers['content-type']).toBe('application/octet-stream')
+    expect(served.headers['content-disposition']).toBe('attachment')
+  })
+
+  it.each([
+    ['no token', undefined, { type: '1', file: png() }, 401, '401'],
+    ['an unknown kind', 'auth', { type: '2', file: png() }, 200, '400'],
+    ['no kind', 'auth', { file: png() }, 200, '400'],
+    ['no file', 'auth', { type: '1' }, 200, '400'],
+    ['the file under another field', 'auth', { type: '1', file: png(), fileField: 'image' }, 200, '400'],
+  ] as const)('refuses an upload with %s and keeps nothing', async (_case, auth, parts, status, code) => {
+    const headers = auth ? { authorization: bearer() } : {}
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers, payload: form(parts) })
+    expect([reply.statusCode, reply.json().code]).toEqual([status, code])
+    expect(await readdir(dir)).toEqual([])
+  })
+
+  it('refuses a body that is not multipart', async () => {
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: { type: '1' } })
+    expect(reply.json().code).toBe('400')
+  })
+
+  it.each(['999999', '..%2F..%2Fetc%2Fpasswd', 'abc'])('answers 404 for the unknown file %s', async (id) => {
+    const reply = await app.inject({ method: 'GET', url: `${PREFIX}/api/app/v1/files/${id}` })
+    expect(reply.statusCode).toBe(404)
+  })
+})
+
+describe('the service client against the stand-in back end', () => {
+  let origin: string
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    origin = await app.listen({ host: '127.0.0.1', port: 0 })
+    const real = browserHttpDriver()
+    const local = (url: string) => url.replace(apiBaseUrl, origin + PREFIX)
+    setHttpDriver({
+      request: (o) => real.request({ ...o, url: local(o.url) }),
+      uploadFile: (o) => real.uploadFile({ ...o, url: local(o.url) }),
+    })
+    setPageStack(new PageStack([{ path: 'pages/index/index', options: {} }, { path: 'pages/login/login', options: {} }]))
+    await pageStack().reLaunch('/pages/index/index')
+    const account = app.authCore.accounts.create({ phone: '13800000000' })
+    const answer = app.authCore.tokens.issue(account.accountId)
+    saveSession({ ...answer, loginMethod: 'PHONE_CODE', savedAt: Date.now() })
+  })
+
+  afterEach(() => {
+    setHttpDriver(null)
+  })
+
+  it('uploads, renews an expired token through the real exchange, and signs out when the renewal is refused', async () => {
+    const first = await uploadToServer(registerLocalFile(png(), 'p.png'), 1)
+    expect(first.fileUrl.startsWith(`${origin}${PREFIX}/api/app/v1/files/`)).toBe(true)
+    const fetched = await fetch(first.fileUrl)
+    expect(fetched.headers.get('content-type')).toBe('image/png')
+    const before = readSession()
+
+    now += 120_000
+    const second = await uploadToServer(registerLocalFile(png(), 'q.png'), 3)
+    expect(Number(second.fileId)).toBe(Number(first.fileId) + 1)
+    const after = readSession()
+    expect(after?.accessToken).not.toBe(before?.accessToken)
+    expect(after?.refreshToken).not.toBe(before?.refreshToken)
+    expect(after?.scopeId).toBe(before?.scopeId)
+
+    now += 600_000
+    await expect(getJson('/api/app/v1/health')).resolves.toEqual({ status: 'UP' })
+    await expect(uploadToServer(registerLocalFile(png()), 1)).rejects.toThrow('登录状态已失效')
+    expect(readSession()).toBeNull()
+    await pageStack().settled()
+    expect(pageStack().getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})

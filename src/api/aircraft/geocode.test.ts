@@ -1,0 +1,79 @@
+import { describe, expect, it, vi } from 'vitest'
+import { useFakeHttp } from '@/kit/http/fake'
+import { geocoderKey, geocoderOrigin } from '@/settings'
+import { geocoderUrl, maskGeocoderKey, readGeocoderName, reverseGeocode } from './geocode'
+
+const KEY = 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST'
+
+describe('readGeocoderName', () => {
+  const result = {
+    address: '上海市黄浦区人民大道200号',
+    address_component: { street: '人民大道' },
+    address_reference: { town: { title: '南京东路街道' } },
+  }
+  it.each([
+    ['town title first', { status: 0, result }, '南京东路街道'],
+    ['street when the town title is empty', { status: 0, result: { ...result, address_reference: { town: { title: '' } } } }, '人民大道'],
+    [
+      'street of address_components when address_component is absent',
+      { status: 0, result: { address: 'A', address_components: { street: '福华三路' } } },
+      '福华三路',
+    ],
+    [
+      'address_component wins over address_components even without a street',
+      { status: 0, result: { address: '深圳市', address_component: {}, address_components: { street: '福华三路' } } },
+      '深圳市',
+    ],
+    ['address last', { status: 0, result: { address: '北京市东城区' } }, '北京市东城区'],
+    ['nothing usable', { status: 0, result: { address: 5 } }, ''],
+    ['status 1', { status: 1, result }, ''],
+    ['no result', { status: 0 }, ''],
+    ['a JSON text body', JSON.stringify({ status: 0, result }), '南京东路街道'],
+    ['an unparsable body', '<html>', ''],
+    ['an empty body', '', ''],
+  ])('%s', (_name, body, name) => {
+    expect(readGeocoderName(body)).toBe(name)
+  })
+})
+
+describe('reverseGeocode', () => {
+  it('asks the provider path with the location and key, through the plain HTTP client with a 5000 ms time-out', async () => {
+    const http = useFakeHttp()
+    http.on('GET', '/ws/geocoder/v1/', { data: { status: 0, result: { address_reference: { town: { title: '福田街道' } } } } })
+    await expect(reverseGeocode(22.54, 114.063)).resolves.toBe('福田街道')
+    const [call] = http.calls
+    expect(call!.url).toBe(`${geocoderOrigin}/ws/geocoder/v1/?location=22.54,114.063&key=${encodeURIComponent(geocoderKey)}`)
+    expect(call!.timeout).toBe(5000)
+    expect(call!.header).toEqual({})
+  })
+
+  it.each([
+    ['a failed status', { data: { status: 311, message: 'key格式错误' } }],
+    ['an HTTP error page', { statusCode: 502, data: 'Bad gateway' }],
+    ['a time-out', { error: 'request:fail timeout' }],
+    ['a network failure', { error: 'request:fail Failed to fetch' }],
+  ])('gives "当前位置" on %s', async (_name, reply) => {
+    const http = useFakeHttp()
+    http.on('GET', '/ws/geocoder/v1/', reply)
+    await expect(reverseGeocode(31, 121)).resolves.toBe('当前位置')
+  })
+
+  it('never writes the key into a log', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const info = vi.spyOn(console, 'info').mockImplementation(() => {})
+    const http = useFakeHttp()
+    http.on('GET', '/ws/geocoder/v1/', (call) => ({ error: `request:fail ${call.url}` }))
+    await reverseGeocode(31, 121)
+    const logged = [...warn.mock.calls, ...info.mock.calls].flat().map(String).join('\n')
+    expect(logged).toContain('key=***')
+    expect(logged).not.toContain(geocoderKey)
+  })
+})
+
+describe('maskGeocoderKey', () => {
+  it('masks the key parameter and any bare occurrence of the key', () => {
+    const url = geocoderUrl(1, 2, 'https://maps.example', KEY)
+    expect(url).toBe(`https://maps.example/ws/geocoder/v1/?location=1,2&key=${KEY}`)
+    expect(maskGeocoderKey(`${url} failed (${KEY})`, KEY)).toBe('https://maps.example/ws/geocoder/v1/?location=1,2&key=*** failed (***)')
+  })
+})

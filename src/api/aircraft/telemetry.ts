@@ -1,0 +1,299 @@
+// Controller telemetry session: drives the telemetry plugin, reads its datagrams as MAVLink and keeps the
+// connection state and the latest readings in module stores. A started session outlives the pages.
+import {
+  configureTelemetryRelay,
+  disconnectControllerTelemetry,
+  speakStatusText,
+  startCurrentWifiTelemetry,
+  type TelemetryPluginEvent,
+  type TelemetryUdpConfig,
+} from '@/kit/telemetry'
+import { telemetryRelayUrl } from '@/settings'
+import { disconnectBluetoothDevice } from './bluetooth'
+import { MavlinkFrameParser, type AttitudeReading, type BatteryReading, type FlightReading, type GpsReading, type MavlinkMessage, type RcReading } from './mavlink'
+import {
+  appendStatusTextEntries,
+  clearSpeechThrottle,
+  shouldSpeakStatusText,
+  statusTextPriority,
+  translateStatusText,
+  type StatusTextEntry,
+} from './status-text'
+
+export type { TelemetryUdpConfig } from '@/kit/telemetry'
+
+configureTelemetryRelay(telemetryRelayUrl)
+
+export type TelemetryStateName = 'DISCONNECTED' | 'CONNECTING' | 'CONNECTED' | 'TIMEOUT' | 'ERROR'
+
+export interface TelemetryConnectionState {
+  state: TelemetryStateName
+  message: string
+  wifiSsid: string
+  localIp: string
+  gatewayIp: string
+  transport: 'NONE' | 'UDP'
+  localPort: number
+  remoteHost: string
+  remotePort: number
+  systemId: number
+  componentId: number
+  /** Receive time of the last HEARTBEAT, ms since the epoch; 0 = none yet. */
+  lastHeartbeatTime: number
+}
+
+export type BatterySample = BatteryReading & { receivedAt: number }
+export type GpsSample = GpsReading & { receivedAt: number }
+export type AttitudeSample = AttitudeReading & { receivedAt: number }
+export type FlightSample = FlightReading & { receivedAt: number }
+export type RcSample = RcReading & { receivedAt: number }
+
+export interface TelemetrySnapshot {
+  battery?: BatterySample
+  gps?: GpsSample
+  attitude?: AttitudeSample
+  flight?: FlightSample
+  rc?: RcSample
+}
+
+export const HEARTBEAT_TIMEOUT_MS = 5000
+export const WATCHDOG_INTERVAL_MS = 1000
+
+const INITIAL_STATE: TelemetryConnectionState = {
+  state: 'DISCONNECTED',
+  message: '尚未开始遥测',
+  wifiSsid: '',
+  localIp: '',
+  gatewayIp: '',
+  transport: 'NONE',
+  localPort: 0,
+  remoteHost: '',
+  remotePort: 0,
+  systemId: 0,
+  componentId: 0,
+  lastHeartbeatTime: 0,
+}
+
+type StateListener = (state: TelemetryConnectionState) => void
+type SnapshotListener = (snapshot: TelemetrySnapshot) => void
+
+let state: TelemetryConnectionState = { ...INITIAL_STATE }
+const stateListeners: StateListener[] = []
+let parser: MavlinkFrameParser | null = null
+let watchdog: ReturnType<typeof setInterval> | null = null
+// Separates the callbacks of successive plugin sessions.
+let generation = 0
+// Counts every status text since launch; never reset.
+let statusTextSequence = 0
+let snapshot: TelemetrySnapshot = {}
+const snapshotListeners: SnapshotListener[] = []
+
+function setState(patch: Partial<TelemetryConnectionState>): void {
+  state = { ...state, ...patch }
+}
+
+function notifyState(): void {
+  const current = state
+  for (const listener of stateListeners.slice()) listener(current)
+}
+
+function stopWatchdog(): void {
+  if (watchdog !== null) clearInterval(watchdog)
+  watchdog = null
+}
+
+function startWatchdog(): void {
+  stopWatchdog()
+  watchdog = setInterval(() => {
+    if (state.lastHeartbeatTime > 0 && Date.now() - state.lastHeartbeatTime > HEARTBEAT_TIMEOUT_MS && state.state !== 'TIMEOUT') {
+      setState({ state: 'TIMEOUT', message: '超过 5 秒未收到 MAVLink HEARTBEAT' })
+      notifyState()
+    }
+  }, WATCHDOG_INTERVAL_MS)
+}
+
+const inPortRange = (port: number): boolean => Number.isInteger(port) && port >= 1 && port <= 65535
+
+/** The first problem of the configuration, or "" when it is usable. */
+export function validateTelemetryConfig(config: TelemetryUdpConfig): string {
+  if (!config.remoteIp.trim()) return '请输入设备 IP'
+  if (!inPortRange(config.remotePort)) return '设备 UDP 端口应在 1 到 65535 之间'
+  if (!inPortRange(config.localPort)) return '本机监听端口应在 1 到 65535 之间'
+  return ''
+}
+
+function errorMessage(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message
+  }
+  return ''
+}
+
+export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<void> {
+  const invalid = validateTelemetryConfig(config)
+  if (invalid) return Promise.reject(new Error(invalid))
+  stopControllerTelemetry()
+  const session = generation
+  parser = new MavlinkFrameParser()
+  state = {
+    ...INITIAL_STATE,
+    state: 'CONNECTING',
+    message: '正在使用手机系统当前 Wi-Fi 启动 UDP 监听',
+    transport: 'UDP',
+    localPort: config.localPort,
+    remoteHost: config.remoteIp,
+    remotePort: config.remotePort,
+  }
+  notifyState()
+  startWatchdog()
+  let started: Promise<void>
+  try {
+    started = startCurrentWifiTelemetry({ ...config }, (event) => handlePluginEvent(session, event))
+  } catch (error) {
+    started = Promise.reject(error)
+  }
+  return started.then(
+    () => undefined,
+    (error: unknown) => {
+      if (session === generation) {
+        setState({ state: 'ERROR', message: errorMessage(error) || '无法使用当前 Wi-Fi 启动遥测' })
+        stopWatchdog()
+        notifyState()
+      }
+      throw error
+    },
+  )
+}
+
+function handlePluginEvent(session: number, event: TelemetryPluginEvent): void {
+  if (session !== generation) return
+  setState({ wifiSsid: event.wifiSsid ?? '', localIp: event.localIp ?? '', gatewayIp: event.gatewayIp ?? '' })
+  switch (event.type) {
+    case 'wifi-connected':
+    case 'listening':
+      setState({ message: event.message, localPort: event.localPort > 0 ? event.localPort : state.localPort })
+      break
+    case 'error':
+      setState({ state: 'ERROR', message: event.message })
+      stopWatchdog()
+      break
+    case 'packet':
+      if (event.bytes) handleTelemetryPacket(event.bytes, 'UDP', event.localPort, event.remoteHost, event.remotePort)
+      break
+    default:
+      break
+  }
+  notifyState()
+}
+
+/** Processes one datagram: readings into the snapshot, heartbeats into the state, status texts into the log. */
+export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', localPort: number, remoteHost: string, remotePort: number): void {
+  if (!parser) return
+  const receivedAt = Date.now()
+  const messages = parser.feed(bytes)
+  const entries: StatusTextEntry[] = []
+  let next = snapshot
+  for (const message of messages) {
+    next = mergeTelemetrySnapshot(next, message, receivedAt)
+    if (message.heartbeat) {
+      setState({
+        state: 'CONNECTED',
+        message: `正在接收 MAVLink ${message.protocolVersion} 数据`,
+        transport,
+        localPort,
+        remoteHost,
+        remotePort,
+        systemId: message.systemId,
+        componentId: message.componentId,
+        lastHeartbeatTime: receivedAt,
+      })
+    }
+    if (message.statusText.trim()) {
+      statusTextSequence += 1
+      const translated = translateStatusText(message.statusText)
+      if (shouldSpeakStatusText(message.statusText, receivedAt)) speakStatusText(translated, statusTextPriority(message.statusText))
+      entries.push({
+        id: `${receivedAt}-${statusTextSequence}`,
+        receivedAt,
+        transport,
+        localPort,
+        remoteHost,
+        remotePort,
+        systemId: message.systemId,
+        componentId: message.componentId,
+        crcValid: true,
+        statusSeverity: message.statusSeverity,
+        statusText: translated,
+      })
+    }
+  }
+  if (next !== snapshot) {
+    snapshot = next
+    const published = snapshot
+    for (const listener of snapshotListeners.slice()) listener(published)
+  }
+  appendStatusTextEntries(entries)
+  notifyState()
+}
+
+/**
+ * The snapshot after one message: a message with a reading replaces that sample, the others stay.
+ * Returns the same snapshot when nothing changed. SYS_STATUS and BATTERY_STATUS both carry a battery; the later wins.
+ */
+export function mergeTelemetrySnapshot(current: TelemetrySnapshot, message: MavlinkMessage, receivedAt: number): TelemetrySnapshot {
+  const { battery, gps, attitude, flight, rc } = message
+  if (!battery && !gps && !attitude && !flight && !rc) return current
+  const next: TelemetrySnapshot = { ...current }
+  if (battery) next.battery = { receivedAt, ...battery }
+  if (gps) next.gps = { receivedAt, ...gps }
+  if (attitude) next.attitude = { receivedAt, ...attitude }
+  if (flight) next.flight = { receivedAt, ...flight }
+  if (rc) next.rc = { receivedAt, channelCount: rc.channelCount, channels: rc.channels.slice() }
+  return next
+}
+
+/** Ends the session at once; also drops the Bluetooth link. The log and the snapshot stay. */
+export function stopControllerTelemetry(): void {
+  generation += 1
+  stopWatchdog()
+  parser = null
+  clearSpeechThrottle()
+  disconnectBluetoothDevice()
+  try {
+    disconnectControllerTelemetry()
+  } catch (error) {
+    console.warn('[telemetry] 断开遥测失败:', errorMessage(error))
+  }
+  state = { ...INITIAL_STATE }
+  notifyState()
+}
+
+export function getTelemetryState(): TelemetryConnectionState {
+  return state
+}
+
+/** Calls the listener at once and after every change; returns the remover. */
+export function subscribeTelemetryState(listener: StateListener): () => void {
+  stateListeners.push(listener)
+  listener(state)
+  return () => {
+    const at = stateListeners.indexOf(listener)
+    if (at >= 0) stateListeners.splice(at, 1)
+  }
+}
+
+export function getTelemetrySnapshot(): TelemetrySnapshot {
+  return snapshot
+}
+
+/** Calls the listener at once and after every change; returns the remover. */
+export function subscribeTelemetrySnapshot(listener: SnapshotListener): () => void {
+  snapshotListeners.push(listener)
+  listener(snapshot)
+  return () => {
+    const at = snapshotListeners.indexOf(listener)
+    if (at >= 0) snapshotListeners.splice(at, 1)
+  }
+}

@@ -1,0 +1,1 @@
+export const CHOOSE_IMAGE_CANCEL = 'chooseImage:fail cancel'

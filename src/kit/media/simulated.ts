@@ -1,0 +1,26 @@
+import { CHOOSE_IMAGE_CANCEL } from './cancel'
+import type { MediaDriver } from './index'
+
+export interface MediaScenario {
+  /** What the picker offers; the first count are chosen. Empty or absent: the user cancels. */
+  images?: string[]
+  /** Paths that cannot be read. */
+  unreadable?: string[]
+}
+
+export function simulatedMediaDriver(scenario: MediaScenario): MediaDriver & { choices: number[] } {
+  const choices: number[] = []
+  return {
+    choices,
+    async chooseImage({ count }) {
+      choices.push(count)
+      const images = scenario.images ?? []
+      if (images.length === 0) throw new Error(CHOOSE_IMAGE_CANCEL)
+      return { tempFilePaths: images.slice(0, count) }
+    },
+    async getImageInfo(src) {
+      if (!src || (scenario.unreadable ?? []).includes(src)) throw new Error('getImageInfo:fail image cannot be loaded')
+      return { path: src, width: 0, height: 0 }
+    },
+  }
+}

@@ -1,0 +1,2 @@
+export { sanitizeRichText } from './sanitize'
+export { default as KitRichText } from './KitRichText.vue'

@@ -1,0 +1,238 @@
+import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
+import { BarcodeFormat } from '@zxing/library'
+import { showActionSheet } from '../ui'
+import { decodeHints, decodeRgba } from './decode'
+import {
+  scanCancelled,
+  scanFailed,
+  scanSuccess,
+  type CameraScanEvents,
+  type CameraScanHandle,
+  type CameraScanOptions,
+  type ScanCodeResult,
+  type ScanDriver,
+  type ScanType,
+  type ScannedCode,
+} from './types'
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean }
+type TorchConstraintSet = MediaTrackConstraintSet & { torch?: boolean }
+
+function cameraErrorText(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : ''
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return '相机权限被拒绝，无法打开相机'
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return '未找到可用的相机'
+    case 'NotReadableError':
+    case 'AbortError':
+      return '相机被占用或无法启动'
+    default:
+      return ''
+  }
+}
+
+/** Live camera decoding on getUserMedia; the flash is the track's "torch" constraint where the camera offers it. */
+export function openBrowserCamera(video: HTMLVideoElement, options: CameraScanOptions, events: CameraScanEvents): CameraScanHandle {
+  let stopped = false
+  let stream: MediaStream | null = null
+  let controls: IScannerControls | null = null
+  let torchWanted = false
+
+  const releaseStream = () => {
+    for (const track of stream?.getTracks() ?? []) track.stop()
+    stream = null
+  }
+  const applyTorch = () => {
+    const track = stream?.getVideoTracks()[0]
+    if (!track || typeof track.getCapabilities !== 'function') return
+    const capabilities = track.getCapabilities() as TorchCapabilities
+    if (!('torch' in capabilities)) return
+    const wanted: TorchConstraintSet = { torch: torchWanted }
+    track.applyConstraints({ advanced: [wanted] }).catch(() => {
+      // A camera that refuses the flash keeps scanning without it.
+    })
+  }
+
+  void (async () => {
+    if (!navigator.mediaDevices?.getUserMedia) {
+      events.error('当前浏览器不支持相机')
+      return
+    }
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: options.devicePosition === 'front' ? 'user' : 'environment' } },
+      })
+    } catch (error) {
+      if (!stopped) events.error(cameraErrorText(error))
+      return
+    }
+    if (stopped) {
+      releaseStream()
+      return
+    }
+    const reader = new BrowserMultiFormatReader(decodeHints(options.scanTypes))
+    try {
+      controls = await reader.decodeFromStream(stream, video, (result) => {
+        if (stopped || !result) return
+        events.code({ result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' })
+      })
+    } catch (error) {
+      releaseStream()
+      if (!stopped) events.error(cameraErrorText(error))
+      return
+    }
+    if (stopped) {
+      controls.stop()
+      releaseStream()
+      return
+    }
+    if (torchWanted) applyTorch()
+    events.ready()
+  })()
+
+  return {
+    setTorch(on) {
+      torchWanted = on
+      applyTorch()
+    },
+    stop() {
+      if (stopped) return
+      stopped = true
+      controls?.stop()
+      releaseStream()
+    },
+  }
+}
+
+function pickPicture(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    document.body.appendChild(input)
+    let settled = false
+    const done = (file: File | null) => {
+      if (settled) return
+      settled = true
+      input.remove()
+      resolve(file)
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    input.click()
+  })
+}
+
+function loadImage(file: Blob): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file)
+    const image = new Image()
+    image.onload = () => {
+      URL.revokeObjectURL(url)
+      resolve(image)
+    }
+    image.onerror = () => {
+      URL.revokeObjectURL(url)
+      reject(new Error('image'))
+    }
+    image.src = url
+  })
+}
+
+/** Decodes a picture, trying smaller copies too: the binariser misses tiny codes in large photos and vice versa. */
+export async function decodePicture(file: Blob, types: readonly ScanType[]): Promise<ScannedCode | null> {
+  const image = await loadImage(file)
+  const longest = Math.max(image.naturalWidth, image.naturalHeight)
+  if (longest === 0) return null
+  const sides = [...new Set([Math.min(longest, 2048), 1024, 640].filter((s) => s <= longest))]
+  const canvas = document.createElement('canvas')
+  const context = canvas.getContext('2d', { willReadFrequently: true })
+  if (!context) return null
+  for (const side of sides) {
+    const scale = side / longest
+    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale))
+    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale))
+    context.fillStyle = '#FFFFFF'
+    context.fillRect(0, 0, canvas.width, canvas.height)
+    context.drawImage(image, 0, 0, canvas.width, canvas.height)
+    const pixels = context.getImageData(0, 0, canvas.width, canvas.height)
+    const code = decodeRgba(pixels.data, pixels.width, pixels.height, types)
+    if (code) return code
+  }
+  return null
+}
+
+async function scanPicture(types: readonly ScanType[]): Promise<ScanCodeResult> {
+  const file = await pickPicture()
+  if (!file) return scanCancelled()
+  try {
+    const code = await decodePicture(file, types)
+    return code ? scanSuccess(code) : scanFailed('未识别到二维码或条形码')
+  } catch {
+    return scanFailed('图片无法读取')
+  }
+}
+
+function scanWithCamera(types: readonly ScanType[]): Promise<ScanCodeResult> {
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div')
+    overlay.className = 'kit-scan-overlay'
+    overlay.setAttribute('role', 'dialog')
+    overlay.style.cssText =
+      'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;align-items:center;justify-content:center'
+    const video = document.createElement('video')
+    video.muted = true
+    video.playsInline = true
+    video.autoplay = true
+    video.style.cssText = 'position:absolute;inset:0;width:100%;height:100%;object-fit:cover'
+    const frame = document.createElement('div')
+    frame.style.cssText = 'position:relative;width:240px;height:240px;border:2px solid rgba(255,255,255,.85);border-radius:12px'
+    const hint = document.createElement('p')
+    hint.textContent = '将二维码或条形码放入框内'
+    hint.style.cssText = 'position:relative;margin-top:16px;color:#fff;font-size:14px'
+    const cancel = document.createElement('button')
+    cancel.type = 'button'
+    cancel.textContent = '取消'
+    cancel.style.cssText =
+      'position:absolute;left:50%;bottom:calc(48px + env(safe-area-inset-bottom));transform:translateX(-50%);padding:10px 32px;border:0;border-radius:20px;background:rgba(255,255,255,.2);color:#fff;font-size:16px'
+    overlay.append(video, frame, hint, cancel)
+    document.body.appendChild(overlay)
+
+    let done = false
+    let handle: CameraScanHandle | null = null
+    const finish = (result: ScanCodeResult) => {
+      if (done) return
+      done = true
+      handle?.stop()
+      overlay.remove()
+      resolve(result)
+    }
+    cancel.addEventListener('click', () => finish(scanCancelled()))
+    handle = openBrowserCamera(video, { devicePosition: 'back', scanTypes: [...types] }, {
+      ready() {},
+      code: (code) => finish(scanSuccess(code)),
+      error: (errMsg) => finish(scanFailed(errMsg || '无法打开相机')),
+    })
+    if (done) handle.stop()
+  })
+}
+
+export function browserScanDriver(): ScanDriver {
+  return {
+    async scanCode(options) {
+      if (!options.onlyFromCamera) {
+        const choice = await showActionSheet({ itemList: ['扫一扫', '从相册选择图片'] })
+        if (choice.cancel || choice.tapIndex < 0) return scanCancelled()
+        if (choice.tapIndex === 1) return scanPicture(options.scanType)
+      }
+      return scanWithCamera(options.scanType)
+    },
+    openCamera: openBrowserCamera,
+  }
+}

@@ -1,0 +1,2 @@
+export * from './core'
+export { default as KitVideo } from './KitVideo.vue'

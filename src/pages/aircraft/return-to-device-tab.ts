@@ -1,0 +1,23 @@
+import { reLaunch, showToast, switchTab } from '@/kit'
+
+const DEVICE_TAB = '/pages/aircraft/device'
+
+/** Leaves a bind page for the device tab; a tab switch closes the pages stacked above the tab bar. */
+export async function returnToDeviceTab(model: string): Promise<void> {
+  const text = model ? `${model} 绑定成功` : '绑定成功'
+  if ((await switchTab({ url: DEVICE_TAB })).ok) {
+    showToast({ title: text, icon: 'success' })
+    return
+  }
+  if ((await reLaunch({ url: DEVICE_TAB })).ok) {
+    showToast({ title: text, icon: 'success' })
+    return
+  }
+  showToast({ title: '设备页面打开失败', icon: 'none' })
+}
+
+/** The text of a failure as the user reads it; empty when there is none. */
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  return typeof error === 'string' ? error : ''
+}

@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
+import type { TelemetrySnapshot } from '@/api/aircraft/telemetry'
+import { gpsFixLabel, partsSections } from './usePartsStatus'
+
+// 2024-05-01 10:00:00 in Shanghai.
+const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
+
+const readings = (snapshot: TelemetrySnapshot) =>
+  Object.fromEntries(partsSections(snapshot).map((s) => [s.key, { time: s.time, values: s.readings.map((r) => r.value) }]))
+
+describe('parts readings', () => {
+  it('formats every section with its receive time', () => {
+    const snapshot: TelemetrySnapshot = {
+      battery: { receivedAt: T0, voltage: 11.1049, current: 2.5, remaining: 76, temperature: 26.55 },
+      gps: { receivedAt: T0 + 1000, fixType: 3, satellites: 14, lat: 22.54312345678, lon: 114.05791234, alt: 36.04 },
+      attitude: { receivedAt: T0 + 2000, roll: -3.14159, pitch: 1.05, yaw: 359.96 },
+      flight: { receivedAt: T0 + 3000, airspeed: 12.345, groundspeed: 11, heading: 271, throttle: 45, altitude: 120.26, climb: -0.44 },
+      rc: { receivedAt: T0 + 4000, channelCount: 3, channels: [1500, 1100, 1900] },
+    }
+    expect(readings(snapshot)).toEqual({
+      battery: { time: '10:00:00', values: ['11.10 V', '2.50 A', '76%', '26.6 °C'] },
+      gps: { time: '10:00:01', values: ['3D 定位', '14', '22.5431235', '114.0579123', '36.0'] },
+      attitude: { time: '10:00:02', values: ['-3.1', '1.1', '360.0'] },
+      flight: { time: '10:00:03', values: ['12.3', '11.0', '271', '45', '120.3', '-0.4'] },
+      rc: { time: '10:00:04', values: ['1500', '1100', '1900'] },
+    })
+    expect(partsSections(snapshot).find((s) => s.key === 'rc')!.readings.map((r) => r.label)).toEqual(['通道 1', '通道 2', '通道 3'])
+  })
+
+  it('shows "--" for every unknown battery value, a temperature below zero included', () => {
+    expect(readings({ battery: { receivedAt: T0, voltage: -1, current: -1, remaining: -1, temperature: -1 } }).battery!.values).toEqual([
+      '--',
+      '--',
+      '--',
+      '--',
+    ])
+    expect(readings({ battery: { receivedAt: T0, voltage: 0, current: 0, remaining: 0, temperature: -5 } }).battery!.values).toEqual([
+      '0.00 V',
+      '0.00 A',
+      '0%',
+      '--',
+    ])
+  })
+
+  it.each([
+    [0, '无 GPS'],
+    [1, '无定位'],
+    [2, '2D 定位'],
+    [3, '3D 定位'],
+    [4, 'DGPS'],
+    [5, 'RTK 浮动'],
+    [6, 'RTK 固定'],
+    [7, '未知'],
+    [8, '未知'],
+  ])('fix type %d reads %s', (fixType, label) => {
+    expect(gpsFixLabel(fixType)).toBe(label)
+  })
+
+  it('shows only the samples present; a radio sample alone has its section, with no rows for no channels', () => {
+    expect(partsSections({})).toEqual([])
+    const sections = partsSections({ rc: { receivedAt: T0, channelCount: 0, channels: [] } })
+    expect(sections.map((s) => [s.key, s.readings.length])).toEqual([['rc', 0]])
+  })
+})
+
+describe('parts-status page', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  const wire = (m: MavLinkData) => new Uint8Array(new MavLinkProtocolV2(1, 1).serialize(m, 0))
+
+  it('shows the empty state, then the readings telemetry brings, and keeps them after a stop', async () => {
+    vi.resetModules()
+    vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    const { useFakeControllerTelemetry } = await import('@/kit/telemetry/fake')
+    const { useFakeBluetooth } = await import('@/kit/bluetooth/fake')
+    const { pageHarness } = await import('@/pages/guide/page-harness')
+    const session = await import('@/api/aircraft/telemetry')
+    const page = (await import('./parts-status.vue')).default
+    useFakeBluetooth({})
+    const plugin = useFakeControllerTelemetry({ wifiSsid: 'JX8' }, { autoStart: false })
+    const harness = pageHarness({ 'pages/aircraft/parts-status': page })
+    await harness.stack.reLaunch('/pages/aircraft/parts-status')
+    await harness.settle()
+    const view = () => harness.view('pages/aircraft/parts-status')
+    expect(view().find('.parts-status__empty').exists()).toBe(true)
+
+    void session.startControllerTelemetry({ remoteIp: '127.0.0.1', remotePort: 14550, localPort: 14550 })
+    const status = new common.SysStatus()
+    status.voltageBattery = 11100
+    status.currentBattery = 250
+    status.batteryRemaining = 64
+    plugin.emitPacket(wire(new minimal.Heartbeat()))
+    plugin.emitPacket(wire(status))
+    await harness.settle()
+    expect(view().find('.parts-status__empty').exists()).toBe(false)
+    expect(view().find('[data-section="battery"]').text()).toContain('64%')
+    expect(view().find('[data-section="battery"]').text()).toContain('11.10 V')
+
+    session.stopControllerTelemetry()
+    await harness.settle()
+    expect(view().find('[data-section="battery"]').text()).toContain('64%')
+  })
+})
