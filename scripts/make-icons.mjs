@@ -1,5 +1,6 @@
-// Draws the tab-bar icons as SVG and rasterises them with headless Chromium into src/static/tabbar/.
-// Usage: node scripts/make-tab-icons.mjs [--preview file.png]
+// Draws the app's icons as SVG and rasterises them with headless Chromium: the tab bar into
+// src/static/tabbar/ and the map's locate marker into src/static/home/.
+// Usage: node scripts/make-icons.mjs [--preview file.png]
 // The preview shows all ten icons at 24 CSS px (device scale 1 and 3) for a quick visual check.
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
@@ -52,6 +53,19 @@ function svg(draw, colours) {
   )
 }
 
+// The map marker for a point of interest: a blue dot in a white ring with a soft shadow.
+const markers = [
+  {
+    file: 'model-locate.png',
+    svg:
+      `<svg xmlns="http://www.w3.org/2000/svg" width="54" height="54" viewBox="0 0 54 54">` +
+      `<circle cx="27" cy="28" r="22" fill="rgba(0,0,0,0.18)"/>` +
+      `<circle cx="27" cy="27" r="21" fill="${WHITE}"/>` +
+      `<circle cx="27" cy="27" r="14" fill="${ACCENT}"/>` +
+      `<circle cx="27" cy="27" r="5" fill="${WHITE}"/></svg>`,
+  },
+]
+
 function variants() {
   return Object.entries(icons).flatMap(([name, draw]) => [
     { file: `${name}.png`, svg: svg(draw, normal) },
@@ -80,6 +94,13 @@ async function main() {
       await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${icon.svg}`)
       await page.locator('svg').screenshot({ path: path.join(outDir, icon.file), omitBackground: true })
       console.log(`wrote src/static/tabbar/${icon.file}`)
+    }
+    const markerDir = path.join(root, 'src/static/home')
+    mkdirSync(markerDir, { recursive: true })
+    for (const marker of markers) {
+      await page.setContent(`<!doctype html><style>html,body{margin:0;background:transparent}svg{display:block}</style>${marker.svg}`)
+      await page.locator('svg').screenshot({ path: path.join(markerDir, marker.file), omitBackground: true })
+      console.log(`wrote src/static/home/${marker.file}`)
     }
     if (previewFile) await preview(browser, all, previewFile)
   } finally {
