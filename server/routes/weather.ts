@@ -27,9 +27,12 @@ function pointHash(latitude: number, longitude: number): number {
 
 export function weatherAt(latitude: number, longitude: number) {
   const h = pointHash(latitude, longitude)
-  const pick = CONDITIONS[h % CONDITIONS.length] ?? CONDITIONS[0]
   // Colder towards the poles, a few degrees of spread.
   const temperatureC = Math.round((30 - Math.abs(latitude) * 0.5 + ((h >>> 8) % 80) / 10 - 4) * 10) / 10
+  let pick = CONDITIONS[h % CONDITIONS.length] ?? CONDITIONS[0]
+  // Keep precipitation plausible for the temperature.
+  if (pick.condition === 'snow' && temperatureC > 3) pick = CONDITIONS[4]
+  else if (pick.condition === 'rain' && temperatureC < 0) pick = CONDITIONS[5]
   const windSpeedKph = Math.round((((h >>> 16) % 300) / 10) * 10) / 10
   const windDirectionDegrees = (h >>> 4) % 360
   const force = BEAUFORT_KMH.findIndex((limit) => windSpeedKph < limit)

@@ -71,3 +71,71 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
 })
 
 export { expect }
+
+/** Path under which the stand-in serves its API. */
+export const API_ROOT = '/zlt-jx8-test-server'
+
+export interface SignedInAccount {
+  accountId: string
+  accessToken: string
+  refreshToken: string
+  /** Headers for calling the stand-in's API as this account. */
+  headers: Record<string, string>
+}
+
+async function apiData<T>(request: import('@playwright/test').APIRequestContext, url: string, data: unknown, headers: Record<string, string> = {}): Promise<T> {
+  const reply = await request.post(url, { data, headers })
+  const body = (await reply.json()) as { code: string; message: string; data: T }
+  expect(String(body.code), body.message).toBe('0')
+  return body.data
+}
+
+/**
+ * Registers a fresh number on the stand-in with its fixed test-mode SMS code and stores the session in the
+ * app's storage before the app starts (once per page: a later sign-out is not undone by a reload).
+ */
+export async function signInBySms(
+  app: AppPage,
+  request: import('@playwright/test').APIRequestContext,
+  serverUrl: string,
+): Promise<SignedInAccount> {
+  const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
+  const challenge = await apiData<{ challengeId: string }>(request, `${serverUrl}${API_ROOT}/api/auth/v1/verification-codes/without-token`, {
+    phoneCountryCode: '+86',
+    receiveNumber: phone,
+    type: 'PHONE',
+    purpose: 'REGISTER',
+    deviceId: null,
+    locale: null,
+  })
+  const tokens = await apiData<{ accessToken: string; refreshToken: string; accessTokenExpiresIn: number; refreshTokenExpiresIn: number; sessionId: string; accountId: string }>(
+    request,
+    `${serverUrl}${API_ROOT}/api/auth/v1/register/phone`,
+    { phone, challengeId: challenge.challengeId, code: '123456', password: 'Corvane2027' },
+  )
+  const session = {
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    tokenType: 'Bearer',
+    accessTokenExpiresIn: tokens.accessTokenExpiresIn,
+    refreshTokenExpiresIn: tokens.refreshTokenExpiresIn,
+    sessionId: tokens.sessionId,
+    accountId: tokens.accountId,
+    loginMethod: 'PHONE_CODE',
+    scopeId: `auth-scope-e2e-${tokens.accountId}`,
+    savedAt: Date.now(),
+  }
+  await app.page.addInitScript((s) => {
+    if (window.sessionStorage.getItem('e2e-session-seeded')) return
+    window.sessionStorage.setItem('e2e-session-seeded', '1')
+    window.localStorage.setItem('token', JSON.stringify(s.accessToken))
+    window.localStorage.setItem('refreshToken', JSON.stringify(s.refreshToken))
+    window.localStorage.setItem('authSession', JSON.stringify(s))
+  }, session)
+  return {
+    accountId: tokens.accountId,
+    accessToken: tokens.accessToken,
+    refreshToken: tokens.refreshToken,
+    headers: { Authorization: `Bearer ${tokens.accessToken}` },
+  }
+}

@@ -39,13 +39,22 @@ for (const [route, title] of <[string, string][]>[
   ['pages/profile/vouchers', '我的票券'],
   ['pages/aircraft/flight-records', '飞行记录'],
   ['pages/aircraft/maintenance', '预约维修'],
-  ['pages/auth/index', '账号登录'],
 ]) {
   test(`the system bar of ${route} shows "${title}"`, async ({ app }) => {
     await app.open(route)
     await expect(app.page.locator('.kit-nav-bar:visible')).toHaveText(title)
   })
 }
+
+test('the auth index forwards to the login page and leaves no page behind', async ({ app }) => {
+  await app.open()
+  await app.navigate('navigateTo', '/pages/auth/index')
+  await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
+  const pages = await app.page.evaluate(() =>
+    (window as unknown as { __kit: { getCurrentPages(): { route: string }[] } }).__kit.getCurrentPages().map((p) => p.route),
+  )
+  expect(pages).toEqual(['pages/index/index', 'pages/login/login'])
+})
 
 test('one back press on the last page warns, a second within 2000 ms exits', async ({ app }) => {
   await app.open()

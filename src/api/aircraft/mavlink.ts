@@ -103,7 +103,7 @@ const MESSAGES: Record<number, MessageInfo> = {
 // Flat tables indexed by message id; every accepted id is below 256.
 const CRC_EXTRA = new Int16Array(256).fill(-1)
 const FULL_LENGTH = new Uint8Array(256)
-const NAMES: string[] = []
+const NAMES: string[] = new Array<string>(256).fill('')
 for (const [id, info] of Object.entries(MESSAGES)) {
   CRC_EXTRA[Number(id)] = info.crcExtra
   FULL_LENGTH[Number(id)] = info.fullLength
@@ -178,6 +178,29 @@ function batteryReading(voltageMv: number, currentCa: number, remaining: number,
   }
 }
 
+function baseMessage(
+  protocolVersion: 1 | 2,
+  messageId: number,
+  sequence: number,
+  systemId: number,
+  componentId: number,
+  data: Record<string, MavlinkDataValue>,
+): MavlinkMessage {
+  return {
+    protocolVersion,
+    messageId,
+    messageName: NAMES[messageId] || mavlinkMessageName(messageId),
+    sequence,
+    systemId,
+    componentId,
+    crcValid: false,
+    heartbeat: messageId === 0,
+    statusSeverity: -1,
+    statusText: '',
+    data,
+  }
+}
+
 // Zero-filled copy of a trimmed MAVLink 2 payload; reused, since decoding is synchronous.
 const padded = new Uint8Array(256)
 
@@ -203,150 +226,118 @@ function decodeAt(
     o = 0
     n = full
   }
-  const data: Record<string, MavlinkDataValue> = {}
-  const message: MavlinkMessage = {
-    protocolVersion,
-    messageId,
-    messageName: mavlinkMessageName(messageId),
-    sequence,
-    systemId,
-    componentId,
-    crcValid: false,
-    heartbeat: messageId === 0,
-    statusSeverity: -1,
-    statusText: '',
-    data,
-  }
+  // Each data object is one literal, so it is built in one allocation.
   switch (messageId) {
     case 0:
-      if (n >= 9) {
-        data.customMode = readUint32(b, o)
-        data.type = b[o + 4]!
-        data.autopilot = b[o + 5]!
-        data.baseMode = b[o + 6]!
-        data.systemStatus = b[o + 7]!
+      if (n < 9) break
+      return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { customMode: readUint32(b, o), type: b[o + 4]!, autopilot: b[o + 5]!, baseMode: b[o + 6]!, systemStatus: b[o + 7]! })
+    case 1: {
+      if (n < 31) break
+      const battery = batteryReading(readUint16(b, o + 14), readInt16(b, o + 16), b[o + 30]!, 32767)
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { battery })
+      m.battery = battery
+      return m
+    }
+    case 24: {
+      if (n < 30) break
+      const gps: GpsReading = {
+        fixType: b[o + 28]!,
+        satellites: b[o + 29]!,
+        lat: readInt32(b, o + 8) / 1e7,
+        lon: readInt32(b, o + 12) / 1e7,
+        alt: readInt32(b, o + 16) / 1000,
       }
-      break
-    case 1:
-      if (n >= 31) {
-        const battery = batteryReading(readUint16(b, o + 14), readInt16(b, o + 16), b[o + 30]!, 32767)
-        data.battery = battery
-        message.battery = battery
-      }
-      break
-    case 24:
-      if (n >= 30) {
-        const gps: GpsReading = {
-          fixType: b[o + 28]!,
-          satellites: b[o + 29]!,
-          lat: readInt32(b, o + 8) / 1e7,
-          lon: readInt32(b, o + 12) / 1e7,
-          alt: readInt32(b, o + 16) / 1000,
-        }
-        data.lat = gps.lat
-        data.lon = gps.lon
-        data.alt = gps.alt
-        data.fixType = gps.fixType
-        data.satellites = gps.satellites
-        message.gps = gps
-      }
-      break
-    case 30:
-      if (n >= 28) {
-        let yaw = readFloat32(b, o + 12) * RAD_TO_DEG
-        if (yaw < 0) yaw += 360
-        const attitude: AttitudeReading = {
-          roll: readFloat32(b, o + 4) * RAD_TO_DEG,
-          pitch: readFloat32(b, o + 8) * RAD_TO_DEG,
-          yaw,
-        }
-        data.timeBootMs = readUint32(b, o)
-        data.roll = attitude.roll
-        data.pitch = attitude.pitch
-        data.yaw = attitude.yaw
-        message.attitude = attitude
-      }
-      break
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { lat: gps.lat, lon: gps.lon, alt: gps.alt, fixType: gps.fixType, satellites: gps.satellites })
+      m.gps = gps
+      return m
+    }
+    case 30: {
+      if (n < 28) break
+      let yaw = readFloat32(b, o + 12) * RAD_TO_DEG
+      if (yaw < 0) yaw += 360
+      const attitude: AttitudeReading = { roll: readFloat32(b, o + 4) * RAD_TO_DEG, pitch: readFloat32(b, o + 8) * RAD_TO_DEG, yaw }
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { timeBootMs: readUint32(b, o), roll: attitude.roll, pitch: attitude.pitch, yaw })
+      m.attitude = attitude
+      return m
+    }
     case 33:
-      if (n >= 28) {
-        data.timeBootMs = readUint32(b, o)
-        data.lat = readInt32(b, o + 4) / 1e7
-        data.lon = readInt32(b, o + 8) / 1e7
-        data.alt = readInt32(b, o + 12) / 1000
-        data.relativeAlt = readInt32(b, o + 16) / 1000
-        data.vx = readInt16(b, o + 20) / 100
-        data.vy = readInt16(b, o + 22) / 100
-        data.vz = readInt16(b, o + 24) / 100
-        data.heading = readUint16(b, o + 26) / 100
+      if (n < 28) break
+      return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, {
+        timeBootMs: readUint32(b, o),
+        lat: readInt32(b, o + 4) / 1e7,
+        lon: readInt32(b, o + 8) / 1e7,
+        alt: readInt32(b, o + 12) / 1000,
+        relativeAlt: readInt32(b, o + 16) / 1000,
+        vx: readInt16(b, o + 20) / 100,
+        vy: readInt16(b, o + 22) / 100,
+        vz: readInt16(b, o + 24) / 100,
+        heading: readUint16(b, o + 26) / 100,
+      })
+    case 65: {
+      if (n < 13) break
+      const channels: number[] = []
+      for (let k = 0; k < 18 && 4 + 2 * k + 2 <= n; k++) {
+        const value = readUint16(b, o + 4 + 2 * k)
+        if (value >= 1000 && value <= 2000) channels.push(value)
       }
-      break
-    case 65:
-      if (n >= 13) {
-        const channels: number[] = []
-        for (let k = 0; k < 18 && 4 + 2 * k + 2 <= n; k++) {
-          const value = readUint16(b, o + 4 + 2 * k)
-          if (value >= 1000 && value <= 2000) channels.push(value)
-        }
-        data.channels = channels
-        message.rc = { channelCount: channels.length, channels }
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { channels })
+      m.rc = { channelCount: channels.length, channels }
+      return m
+    }
+    case 74: {
+      if (n < 20) break
+      const flight: FlightReading = {
+        airspeed: readFloat32(b, o),
+        groundspeed: readFloat32(b, o + 4),
+        heading: readInt16(b, o + 16),
+        throttle: readUint16(b, o + 18),
+        altitude: readFloat32(b, o + 8),
+        climb: readFloat32(b, o + 12),
       }
-      break
-    case 74:
-      if (n >= 20) {
-        const flight: FlightReading = {
-          airspeed: readFloat32(b, o),
-          groundspeed: readFloat32(b, o + 4),
-          heading: readInt16(b, o + 16),
-          throttle: readUint16(b, o + 18),
-          altitude: readFloat32(b, o + 8),
-          climb: readFloat32(b, o + 12),
-        }
-        data.altitude = flight.altitude
-        data.heading = flight.heading
-        message.flight = flight
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { altitude: flight.altitude, heading: flight.heading })
+      m.flight = flight
+      return m
+    }
+    case 77: {
+      if (n < 3) break
+      const ack: CommandAck = { command: readUint16(b, o), result: b[o + 2]! }
+      if (n >= 4) ack.progress = b[o + 3]!
+      if (n >= 8) ack.resultParam2 = readInt32(b, o + 4)
+      if (n >= 10) {
+        ack.targetSystem = b[o + 8]!
+        ack.targetComponent = b[o + 9]!
       }
-      break
-    case 77:
-      if (n >= 3) {
-        const ack: CommandAck = { command: readUint16(b, o), result: b[o + 2]! }
-        if (n >= 4) ack.progress = b[o + 3]!
-        if (n >= 8) ack.resultParam2 = readInt32(b, o + 4)
-        if (n >= 10) {
-          ack.targetSystem = b[o + 8]!
-          ack.targetComponent = b[o + 9]!
-        }
-        data.commandAck = ack
-        message.commandAck = ack
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { commandAck: ack })
+      m.commandAck = ack
+      return m
+    }
+    case 147: {
+      if (n < 36) break
+      const battery = batteryReading(readUint16(b, o + 10), readInt16(b, o + 30), b[o + 35]!, readInt16(b, o + 8))
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { battery })
+      m.battery = battery
+      return m
+    }
+    case 253: {
+      if (n < 1) break
+      const severity = b[o]!
+      const end = o + 1 + Math.min(n - 1, 50)
+      let text = ''
+      for (let i = o + 1; i < end; i++) {
+        const c = b[i]!
+        if (c === 0) break
+        text += String.fromCharCode(c)
       }
-      break
-    case 147:
-      if (n >= 36) {
-        const battery = batteryReading(readUint16(b, o + 10), readInt16(b, o + 30), b[o + 35]!, readInt16(b, o + 8))
-        data.battery = battery
-        message.battery = battery
-      }
-      break
-    case 253:
-      if (n >= 1) {
-        const severity = b[o]!
-        const end = o + 1 + Math.min(n - 1, 50)
-        let text = ''
-        for (let i = o + 1; i < end; i++) {
-          const c = b[i]!
-          if (c === 0) break
-          text += String.fromCharCode(c)
-        }
-        data.text = text
-        data.severity = severity
-        message.statusSeverity = severity
-        message.statusText = text
-      }
-      break
+      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { text, severity })
+      m.statusSeverity = severity
+      m.statusText = text
+      return m
+    }
     default:
       // SET_MODE and COMMAND_LONG are recognised but carry nothing the app shows.
       break
   }
-  return message
+  return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, {})
 }
 
 /** The message of one whole frame starting at offset 0 of `frame`; `crcValid` stays false. */
@@ -421,22 +412,26 @@ export class MavlinkFrameParser {
     const h = carry[0] === MAVLINK_V2_START ? 10 : 6
     let have = this.carryLength
     let used = 0
-    const topUp = (target: number): boolean => {
-      const take = Math.min(target - have, bytes.length - used)
-      for (let i = 0; i < take; i++) carry[have + i] = bytes[used + i]!
-      have += take
-      used += take
-      return have >= target
-    }
-    if (have < h + 2 && !topUp(h + 2)) {
-      this.carryLength = have
-      return -1
+    if (have < h + 2) {
+      used = Math.min(h + 2 - have, bytes.length)
+      for (let i = 0; i < used; i++) carry[have + i] = bytes[i]!
+      have += used
+      if (have < h + 2) {
+        this.carryLength = have
+        return -1
+      }
     }
     let frameLength = h + carry[1]! + 2
     if (h === 10 && (carry[2]! & 1) !== 0) frameLength += MAVLINK_SIGNATURE_LENGTH
-    if (have < frameLength && !topUp(frameLength)) {
-      this.carryLength = have
-      return -1
+    if (have < frameLength) {
+      const take = Math.min(frameLength - have, bytes.length - used)
+      for (let i = 0; i < take; i++) carry[have + i] = bytes[used + i]!
+      have += take
+      used += take
+      if (have < frameLength) {
+        this.carryLength = have
+        return -1
+      }
     }
     readFrame(carry, 0, h, out)
     this.carryLength = 0

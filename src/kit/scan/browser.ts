@@ -1,6 +1,5 @@
 import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
 import { BarcodeFormat } from '@zxing/library'
-import { showActionSheet } from '../ui'
 import { decodeHints, decodeRgba } from './decode'
 import {
   scanCancelled,
@@ -125,6 +124,12 @@ function pickPicture(): Promise<File | null> {
     }
     input.addEventListener('change', () => done(input.files?.[0] ?? null))
     input.addEventListener('cancel', () => done(null))
+    // Browsers without the "cancel" event: the page gets its focus back with no file chosen.
+    window.addEventListener(
+      'focus',
+      () => setTimeout(() => (input.files?.length ? undefined : done(null)), 1000),
+      { once: true },
+    )
     input.click()
   })
 }
@@ -166,17 +171,6 @@ export async function decodePicture(file: Blob, types: readonly ScanType[]): Pro
     if (code) return code
   }
   return null
-}
-
-async function scanPicture(types: readonly ScanType[]): Promise<ScanCodeResult> {
-  const file = await pickPicture()
-  if (!file) return scanCancelled()
-  try {
-    const code = await decodePicture(file, types)
-    return code ? scanSuccess(code) : scanFailed('未识别到二维码或条形码')
-  } catch {
-    return scanFailed('图片无法读取')
-  }
 }
 
 function scanWithCamera(types: readonly ScanType[]): Promise<ScanCodeResult> {
@@ -223,14 +217,70 @@ function scanWithCamera(types: readonly ScanType[]): Promise<ScanCodeResult> {
   })
 }
 
+type SourceChoice = { kind: 'camera' } | { kind: 'picture'; file: File } | { kind: 'cancel' }
+
+function sheetButton(text: string, extra = ''): HTMLButtonElement {
+  const button = document.createElement('button')
+  button.type = 'button'
+  button.textContent = text
+  button.style.cssText = `display:block;width:100%;height:50px;border:0;background:#fff;color:#323233;font-size:16px;${extra}`
+  return button
+}
+
+/**
+ * The system scanner's chooser. The album button opens the file picker inside its own tap handler:
+ * mobile browsers open a file picker only from the user's gesture itself, not after a promise hop.
+ */
+function chooseSource(): Promise<SourceChoice> {
+  return new Promise((resolve) => {
+    const overlay = document.createElement('div')
+    overlay.className = 'kit-scan-chooser'
+    overlay.style.cssText = 'position:fixed;inset:0;z-index:3000;background:rgba(0,0,0,.7);display:flex;flex-direction:column;justify-content:flex-end'
+    const sheet = document.createElement('div')
+    sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-label', '扫码方式')
+    sheet.style.cssText = 'background:#f7f8fa;border-radius:16px 16px 0 0;overflow:hidden;padding-bottom:env(safe-area-inset-bottom)'
+    const camera = sheetButton('扫一扫')
+    const album = sheetButton('从相册选择图片', 'border-top:1px solid #ebedf0;')
+    const cancel = sheetButton('取消', 'margin-top:8px;')
+    sheet.append(camera, album, cancel)
+    overlay.append(sheet)
+    document.body.appendChild(overlay)
+
+    let done = false
+    const finish = (choice: SourceChoice | Promise<SourceChoice>) => {
+      if (done) return
+      done = true
+      overlay.remove()
+      resolve(choice)
+    }
+    overlay.addEventListener('click', (event) => {
+      if (event.target === overlay) finish({ kind: 'cancel' })
+    })
+    cancel.addEventListener('click', () => finish({ kind: 'cancel' }))
+    camera.addEventListener('click', () => finish({ kind: 'camera' }))
+    album.addEventListener('click', () =>
+      finish(pickPicture().then((file): SourceChoice => (file ? { kind: 'picture', file } : { kind: 'cancel' }))),
+    )
+  })
+}
+
+async function decodeChosenPicture(file: File, types: readonly ScanType[]): Promise<ScanCodeResult> {
+  try {
+    const code = await decodePicture(file, types)
+    return code ? scanSuccess(code) : scanFailed('未识别到二维码或条形码')
+  } catch {
+    return scanFailed('图片无法读取')
+  }
+}
+
 export function browserScanDriver(): ScanDriver {
   return {
     async scanCode(options) {
-      if (!options.onlyFromCamera) {
-        const choice = await showActionSheet({ itemList: ['扫一扫', '从相册选择图片'] })
-        if (choice.cancel || choice.tapIndex < 0) return scanCancelled()
-        if (choice.tapIndex === 1) return scanPicture(options.scanType)
-      }
+      if (options.onlyFromCamera) return scanWithCamera(options.scanType)
+      const choice = await chooseSource()
+      if (choice.kind === 'cancel') return scanCancelled()
+      if (choice.kind === 'picture') return decodeChosenPicture(choice.file, options.scanType)
       return scanWithCamera(options.scanType)
     },
     openCamera: openBrowserCamera,

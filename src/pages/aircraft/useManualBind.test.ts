@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceError } from '@/common/errors'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import { useFakeKeyboard, type FakeKeyboard } from '@/kit/keyboard/fake'
 import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
 import type { DeviceSummary } from '@/api/aircraft/device-service'
 import ManualBind from './manual-bind.vue'
@@ -24,6 +25,7 @@ function deferred<T>() {
 }
 
 let ui: FakeUi
+let keyboard: FakeKeyboard
 let harness: PageHarness
 
 async function openManualPage() {
@@ -48,6 +50,7 @@ async function tapBind() {
 
 beforeEach(() => {
   ui = useFakeUi()
+  keyboard = useFakeKeyboard()
   bindDevice.mockReset()
 })
 
@@ -98,6 +101,29 @@ describe('manual bind page', () => {
     await harness.settle()
     expect(harness.routes()).toEqual(['pages/aircraft/device'])
     expect(ui.toasts.at(-1)).toMatchObject({ title: 'JX8 绑定成功', icon: 'success' })
+    expect(keyboard.hideCount).toBe(1)
+  })
+
+  it('raises the button 10 px above the keyboard, drops its tips meanwhile, and stops listening when closed', async () => {
+    const view = await openManualPage()
+    const footer = () => view.find('.manual-bind__footer').element as HTMLElement
+    expect(footer().style.bottom).toBe('')
+    keyboard.setHeight(300)
+    await harness.settle()
+    expect(footer().style.bottom).toBe('310px')
+    expect(view.find('.manual-bind__tips').exists()).toBe(false)
+    keyboard.setHeight(0)
+    await harness.settle()
+    expect(footer().style.bottom).toBe('')
+    expect(view.find('.manual-bind__tips').exists()).toBe(true)
+    await harness.stack.navigateBack(1)
+    await harness.settle()
+    expect(keyboard.listenerCount).toBe(0)
+  })
+
+  it('focuses the input once mounted', async () => {
+    const view = await openManualPage()
+    expect(document.activeElement).toBe(view.find('input').element)
   })
 
   it('toasts the failure without an icon and keeps the typed S/N', async () => {

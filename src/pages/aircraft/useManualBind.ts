@@ -1,12 +1,11 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type CSSProperties } from 'vue'
+import { hideKeyboard, onKeyboardHeightChange, showToast } from '@/kit'
+import { bindDevice } from '@/api/aircraft/device-service'
+import { failureText, returnToDeviceTab } from './return-to-device-tab'
 
 interface FocusTarget {
   focus(): void
-  blur(): void
 }
-import { showToast } from '@/kit'
-import { bindDevice } from '@/api/aircraft/device-service'
-import { failureText, returnToDeviceTab } from './return-to-device-tab'
 
 export const SN_MAX_LENGTH = 64
 const MSG_EMPTY_SN = '请输入主机SN码'
@@ -16,13 +15,7 @@ export function normalizeSn(text: string): string {
   return text.replace(/[^0-9A-Za-z]/g, '').slice(0, SN_MAX_LENGTH)
 }
 
-export interface KeyboardSource {
-  /** Registers a listener of the keyboard height in px; returns its remover. */
-  onHeightChange(listener: (height: number) => void): () => void
-  hide(): void
-}
-
-export function useManualBind(keyboard: KeyboardSource | null = null) {
+export function useManualBind() {
   const sn = ref('')
   const errorText = ref('')
   const submitting = ref(false)
@@ -56,8 +49,7 @@ export function useManualBind(keyboard: KeyboardSource | null = null) {
       return
     }
     submitting.value = false
-    if (keyboard) keyboard.hide()
-    else input?.blur()
+    hideKeyboard()
     await returnToDeviceTab(model)
   }
 
@@ -67,7 +59,7 @@ export function useManualBind(keyboard: KeyboardSource | null = null) {
   )
 
   onMounted(() => {
-    if (keyboard) removeKeyboardListener = keyboard.onHeightChange((height) => (keyboardHeight.value = Math.max(0, height)))
+    removeKeyboardListener = onKeyboardHeightChange((height) => (keyboardHeight.value = Math.max(0, height)))
     void nextTick(() => input?.focus())
   })
   onBeforeUnmount(() => {

@@ -170,15 +170,17 @@ export function useFenceEditor() {
       if (i === editIndex.value) return
       out.push({ points: fenceOutline(fence), ...fenceStyle(fence, fenceConflictsWithNoFly(fence, zones)), zIndex: 30 })
     })
-    const wf = workingFence.value
-    if (wf && !moveMode.value) out.push({ points: fenceOutline(wf), ...fenceStyle(wf, hasConflict.value), zIndex: 30 })
+    // In move mode the overlay stands in for the fence, so a drag does not redraw the map.
+    const wf = moveMode.value ? null : workingFence.value
+    if (wf) out.push({ points: fenceOutline(wf), ...fenceStyle(wf, hasConflict.value), zIndex: 30 })
     return out
   })
   const mapPolylines = computed<MapPolyline[]>(() => {
     const rects = savedFences.value.filter((f, i) => i !== editIndex.value && f.type === FenceType.RECTANGLE)
-    const wf = workingFence.value
-    if (wf && !moveMode.value && wf.type === FenceType.RECTANGLE) rects.push(wf)
-    return rects.map((f) => ({ points: courseLine(f), color: FENCE_COLORS.course, width: 4, arrowLine: false }))
+    const wf = moveMode.value ? null : workingFence.value
+    if (wf && wf.type === FenceType.RECTANGLE) rects.push(wf)
+    // Above the fence outlines, so the line keeps its colour over their fill.
+    return rects.map((f) => ({ points: courseLine(f), color: FENCE_COLORS.course, width: 4, arrowLine: false, zIndex: 31 }))
   })
   const mapMarkers = computed<MapMarker[]>(() => {
     const out: MapMarker[] = []

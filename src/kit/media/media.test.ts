@@ -1,0 +1,39 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { browserMediaDriver } from './browser'
+import { chooseImage, setMediaDriver, CHOOSE_IMAGE_CANCEL } from './index'
+
+afterEach(() => setMediaDriver(null))
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type=file]')
+  if (!input) throw new Error('no picker shown')
+  return input
+}
+
+describe('choosing pictures in a browser', () => {
+  it('offers images only and returns object URLs of at most count files', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((file) => `blob:${(file as File).name}`)
+    setMediaDriver(browserMediaDriver())
+    const choice = chooseImage({ count: 2 })
+    const input = pickerInput()
+    expect(input.accept).toBe('image/*')
+    expect(input.multiple).toBe(true)
+    const files = ['a.png', 'b.png', 'c.png'].map((name) => new File(['x'], name, { type: 'image/png' }))
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    expect(await choice).toEqual({ tempFilePaths: ['blob:a.png', 'blob:b.png'] })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('rejects with the cancel text when the picker is closed without a choice', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    setMediaDriver(browserMediaDriver())
+    const choice = chooseImage({ count: 1 })
+    const input = pickerInput()
+    expect(input.multiple).toBe(false)
+    input.dispatchEvent(new Event('cancel'))
+    await expect(choice).rejects.toThrow(CHOOSE_IMAGE_CANCEL)
+  })
+})

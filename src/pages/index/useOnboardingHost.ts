@@ -1,0 +1,39 @@
+import { ref } from 'vue'
+import { onShow } from '@/kit'
+import { patchMyProfile } from '@/api/auth/service'
+import type { OnboardingAnswer } from '@/api/auth/records'
+import { clearOnboardingPending, isOnboardingPending } from '@/components/auth-onboarding/pending'
+import { failureMessage, toastText } from '@/pages/login/auth-flow'
+
+/** Shows the onboarding questions after a registration until their answer is saved. */
+export function useOnboardingHost() {
+  const onboardingVisible = ref(false)
+  const savingOnboarding = ref(false)
+
+  function checkOnboarding(): void {
+    if (isOnboardingPending()) onboardingVisible.value = true
+  }
+
+  function onOnboardingVisible(visible: boolean): void {
+    onboardingVisible.value = visible
+  }
+
+  async function onOnboardingComplete(answer: OnboardingAnswer): Promise<void> {
+    if (savingOnboarding.value) return
+    savingOnboarding.value = true
+    try {
+      await patchMyProfile(answer)
+    } catch (error) {
+      toastText(failureMessage(error) || '资料保存失败，请重试')
+      return
+    } finally {
+      savingOnboarding.value = false
+    }
+    onboardingVisible.value = false
+    clearOnboardingPending()
+  }
+
+  onShow(checkOnboarding)
+
+  return { onboardingVisible, savingOnboarding, checkOnboarding, onOnboardingVisible, onOnboardingComplete }
+}

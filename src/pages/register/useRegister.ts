@@ -1,0 +1,294 @@
+import { computed, ref } from 'vue'
+import { hideKeyboard, reLaunch, showToast, switchTab } from '@/kit'
+import { ServiceError } from '@/common/errors'
+import { isMainlandMobile, validatePassword } from '@/common/validation'
+import { registerWithPhone, sendVerificationCode } from '@/api/auth/service'
+import { markLegalAgreementAccepted } from '@/api/auth/legal'
+import { markOnboardingPending } from '@/components/auth-onboarding/pending'
+import {
+  DISCOVERY_TAB_URL,
+  MSG_BAD_PHONE,
+  MSG_CODE_EXPIRED,
+  MSG_CODE_LENGTH,
+  MSG_CODE_SENT,
+  MSG_NO_CODE_SENT,
+  MSG_NOT_AGREED,
+  MSG_PHONE_CHANGED,
+  NOT_READY_COLOR,
+  READY_COLOR,
+  backOrLogin,
+  challengeExpiry,
+  failureMessage,
+  isExpired,
+  resendSeconds,
+  toastText,
+  useCountdown,
+} from '@/pages/login/auth-flow'
+
+export interface RegisterForm {
+  phone: string
+  challengeId: string
+  challengePhone: string
+  challengeExpiresAt: number
+  code: string
+  agreed: boolean
+}
+
+/** How long the success toast shows before the page leaves. */
+export const LEAVE_DELAY_MS = 350
+
+const MSG_NO_SESSION = '注册接口未返回登录凭证，请重试'
+const MSG_NO_CHALLENGE_ID = '验证码发送响应缺少 challengeId'
+
+/** The step-1 check: the first failing message, else the empty text. */
+export function validateRegisterForm(form: RegisterForm, now: number): string {
+  const phone = form.phone.trim()
+  if (!isMainlandMobile(phone)) return MSG_BAD_PHONE
+  if (!form.challengeId) return MSG_NO_CODE_SENT
+  if (form.challengePhone !== phone) return MSG_PHONE_CHANGED
+  if (isExpired(form.challengeExpiresAt, now)) return MSG_CODE_EXPIRED
+  if (form.code.length !== 6) return MSG_CODE_LENGTH
+  if (!form.agreed) return MSG_NOT_AGREED
+  return ''
+}
+
+export function useRegister() {
+  const step = ref<1 | 2>(1)
+  const phone = ref('')
+  const challengeId = ref('')
+  const challengePhone = ref('')
+  const challengeExpiresAt = ref(0)
+  const code = ref('')
+  const codeError = ref('')
+  const password = ref('')
+  const passwordVisible = ref(false)
+  const passwordError = ref('')
+  const agreed = ref(false)
+  const codeSent = ref(false)
+  const sending = ref(false)
+  const submitting = ref(false)
+  // Expiry and countdown are independent: the challenge stays when the countdown ends.
+  const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown()
+
+  function dropChallenge(): void {
+    challengeId.value = ''
+    challengePhone.value = ''
+    challengeExpiresAt.value = 0
+  }
+
+  function form(): RegisterForm {
+    return {
+      phone: phone.value,
+      challengeId: challengeId.value,
+      challengePhone: challengePhone.value,
+      challengeExpiresAt: challengeExpiresAt.value,
+      code: code.value,
+      agreed: agreed.value,
+    }
+  }
+
+  /** Runs the step-1 check for a button press; an expired challenge is dropped on the way. */
+  function step1Check(): string {
+    const message = validateRegisterForm(form(), Date.now())
+    if (message === MSG_CODE_EXPIRED) {
+      dropChallenge()
+      code.value = ''
+    }
+    return message
+  }
+
+  const ready = computed(() => {
+    if (step.value === 1) return validateRegisterForm(form(), Date.now()) === ''
+    return validatePassword(password.value) === '' && agreed.value
+  })
+  const title = computed(() => (step.value === 1 ? '注册' : '请设置登录密码'))
+  const subtitle = computed(() => (step.value === 1 ? '使用手机号创建 Corvane 账号' : '设置用于登录的密码'))
+  const primaryLabel = computed(() => {
+    if (step.value === 1) return submitting.value ? '注册中...' : '注册'
+    return submitting.value ? '登录中...' : '登录'
+  })
+  const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR))
+  const sendDisabled = computed(() => sending.value || countdown.value > 0)
+  const sendDark = computed(() => phone.value.trim() !== '' && !sendDisabled.value)
+  const sendLabel = computed(() => {
+    if (sending.value) return '发送中'
+    if (countdown.value > 0) return `重新获取${countdown.value}S`
+    if (codeSent.value) return '重新获取'
+    return '发送验证码'
+  })
+
+  async function sendCode(): Promise<void> {
+    if (sending.value || countdown.value > 0) return
+    const number = phone.value.trim()
+    if (!isMainlandMobile(number)) {
+      toastText(MSG_BAD_PHONE)
+      return
+    }
+    sending.value = true
+    dropChallenge()
+    code.value = ''
+    codeError.value = ''
+    try {
+      const challenge = await sendVerificationCode({
+        phoneCountryCode: '+86',
+        receiveNumber: number,
+        type: 'PHONE',
+        purpose: 'REGISTER',
+        deviceId: null,
+        locale: null,
+      })
+      sending.value = false
+      const id = challenge.challengeId.trim()
+      if (!id) throw new ServiceError(MSG_NO_CHALLENGE_ID)
+      if (phone.value.trim() !== number) throw new ServiceError(MSG_PHONE_CHANGED)
+      challengeId.value = id
+      challengePhone.value = number
+      codeSent.value = true
+      challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+      startCountdown(resendSeconds(challenge.resendAfter))
+      toastText(MSG_CODE_SENT)
+    } catch (error) {
+      sending.value = false
+      codeSent.value = false
+      dropChallenge()
+      toastText(failureMessage(error) || '验证码发送失败，请稍后重试')
+    }
+  }
+
+  function onPhoneInput(text: string): void {
+    if (text.trim() !== challengePhone.value && (challengePhone.value !== '' || countdown.value > 0)) {
+      dropChallenge()
+      code.value = ''
+      stopCountdown()
+      codeSent.value = false
+    }
+    codeError.value = ''
+    phone.value = text
+  }
+
+  function onCodeInput(text: string): void {
+    code.value = text
+    codeError.value = ''
+  }
+
+  function onPasswordInput(text: string): void {
+    password.value = text
+    passwordError.value = ''
+  }
+
+  function onPasswordBlur(): void {
+    passwordError.value = validatePassword(password.value)
+  }
+
+  function togglePasswordVisible(): void {
+    passwordVisible.value = !passwordVisible.value
+  }
+
+  function toggleAgreed(): void {
+    agreed.value = !agreed.value
+  }
+
+  async function primary(): Promise<void> {
+    if (step.value === 1) {
+      const message = step1Check()
+      if (message) {
+        toastText(message)
+        return
+      }
+      hideKeyboard()
+      step.value = 2
+      return
+    }
+    if (submitting.value) return
+    let message = step1Check()
+    if (!message) {
+      passwordError.value = validatePassword(password.value)
+      message = passwordError.value
+    }
+    if (message) {
+      toastText(message)
+      return
+    }
+    submitting.value = true
+    let result: Awaited<ReturnType<typeof registerWithPhone>>
+    try {
+      result = await registerWithPhone({
+        phone: phone.value.trim(),
+        challengeId: challengeId.value,
+        code: code.value,
+        password: password.value,
+      })
+    } catch (error) {
+      submitting.value = false
+      const failure = failureMessage(error)
+      if (/验证码|code/i.test(failure)) {
+        step.value = 1
+        codeError.value = '*验证码错误'
+      } else {
+        passwordError.value = ''
+      }
+      toastText(failure || '注册失败，请稍后重试')
+      return
+    }
+    if (!result.session) {
+      submitting.value = false
+      toastText(MSG_NO_SESSION)
+      return
+    }
+    markLegalAgreementAccepted()
+    hideKeyboard()
+    showToast({ title: result.message, icon: 'success' })
+    setTimeout(() => {
+      submitting.value = false
+      markOnboardingPending()
+      void switchTab({ url: DISCOVERY_TAB_URL }).then((opened) => {
+        if (!opened.ok) void reLaunch({ url: DISCOVERY_TAB_URL })
+      })
+    }, LEAVE_DELAY_MS)
+  }
+
+  function back(): void {
+    hideKeyboard()
+    if (step.value === 2) {
+      step.value = 1
+      passwordError.value = ''
+      return
+    }
+    backOrLogin()
+  }
+
+  return {
+    step,
+    phone,
+    challengeId,
+    challengePhone,
+    challengeExpiresAt,
+    code,
+    codeError,
+    password,
+    passwordVisible,
+    passwordError,
+    agreed,
+    countdown,
+    codeSent,
+    sending,
+    submitting,
+    ready,
+    title,
+    subtitle,
+    primaryLabel,
+    primaryColor,
+    sendDisabled,
+    sendDark,
+    sendLabel,
+    sendCode,
+    onPhoneInput,
+    onCodeInput,
+    onPasswordInput,
+    onPasswordBlur,
+    togglePasswordVisible,
+    toggleAgreed,
+    primary,
+    back,
+  }
+}

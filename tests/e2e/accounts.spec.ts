@@ -1,0 +1,255 @@
+import { test, expect, type AppPage, type AppServer } from './fixtures'
+
+const API = '/zlt-jx8-test-server'
+const CODE = '123456'
+
+let counter = 0
+/** A number no other test of this worker's back end has used. */
+function freshPhone(): string {
+  counter += 1
+  const worker = test.info().workerIndex % 100
+  return '13' + String(worker).padStart(2, '0') + String(Date.now() % 1e5).padStart(5, '0') + String(counter).padStart(2, '0')
+}
+
+async function apiPost(server: AppServer, path: string, body: object, token = ''): Promise<Record<string, unknown>> {
+  const reply = await server.app.inject({
+    method: 'POST',
+    url: API + path,
+    payload: body,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  })
+  return reply.json() as Record<string, unknown>
+}
+
+async function sendCode(server: AppServer, phone: string, purpose: string): Promise<string> {
+  const answer = await apiPost(server, '/api/auth/v1/verification-codes/without-token', {
+    phoneCountryCode: '+86',
+    receiveNumber: phone,
+    type: 'PHONE',
+    purpose,
+    deviceId: null,
+    locale: null,
+  })
+  return (answer.data as { challengeId: string }).challengeId
+}
+
+/** Registers through the back end; gives the token answer. */
+async function registerAccount(server: AppServer, phone: string, password: string): Promise<Record<string, string>> {
+  const challengeId = await sendCode(server, phone, 'REGISTER')
+  const answer = await apiPost(server, '/api/auth/v1/register/phone', { phone, challengeId, code: CODE, password })
+  expect(answer.code).toBe('0')
+  return answer.data as Record<string, string>
+}
+
+async function passwordAccepted(server: AppServer, phone: string, password: string): Promise<boolean> {
+  const answer = await apiPost(server, '/api/auth/v1/password/login', { identifier: phone, password, appVersion: '1.0.1' })
+  return answer.code === '0'
+}
+
+function visiblePage(app: AppPage) {
+  return app.page.locator('.kit-page:visible')
+}
+
+async function storedValue(app: AppPage, key: string): Promise<unknown> {
+  const text = await app.page.evaluate((k) => localStorage.getItem(k), key)
+  return text === null ? null : (JSON.parse(text) as unknown)
+}
+
+async function tickAgreement(app: AppPage) {
+  await visiblePage(app).locator('.auth-agreement [role="checkbox"]').click()
+  await expect(visiblePage(app).locator('.auth-agreement [role="checkbox"]')).toHaveAttribute('aria-checked', 'true')
+}
+
+async function codeSignIn(app: AppPage, phone: string, code: string) {
+  const page = visiblePage(app)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(app.page.getByText('验证码已发送')).toBeVisible()
+  await expect(page.getByRole('button', { name: /重新获取\d+S/ })).toBeDisabled()
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await tickAgreement(app)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function passwordSignIn(app: AppPage, account: string, password: string) {
+  const page = visiblePage(app)
+  await page.getByRole('button', { name: '使用密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号或者邮箱').fill(account)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await tickAgreement(app)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+async function expectDiscoveryTab(app: AppPage) {
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  await expect(app.page.getByRole('tab', { name: '发现' })).toHaveAttribute('aria-selected', 'true')
+}
+
+test('registers a new number with an SMS code and answers the onboarding questions', async ({ app }) => {
+  const phone = freshPhone()
+  await app.open('pages/login/login')
+  await visiblePage(app).getByRole('button', { name: '注册' }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/register/register')
+
+  const page = visiblePage(app)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(app.page.getByText('验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(CODE)
+  await tickAgreement(app)
+  await page.getByRole('button', { name: '注册' }).last().click()
+  await expect(page.getByRole('heading', { name: '请设置登录密码' })).toBeVisible()
+  await page.getByPlaceholder('请输入 8–16 位密码').fill('Fly12345')
+  await page.getByRole('button', { name: '登录' }).click()
+
+  await expectDiscoveryTab(app)
+  const dialog = app.page.locator('.auth-onboarding')
+  await expect(dialog).toBeVisible()
+  expect(await storedValue(app, 'REGISTER_ONBOARDING_PENDING')).toBe(true)
+  expect(await storedValue(app, 'legalAgreementAccepted')).toBe(true)
+  expect(await storedValue(app, 'authPhone')).toBe(phone)
+
+  let flagWhileSaving: unknown = 'not saved'
+  let savedBody: unknown = null
+  await app.page.route('**/api/app/v1/me/profile', async (route) => {
+    flagWhileSaving = await storedValue(app, 'REGISTER_ONBOARDING_PENDING')
+    savedBody = route.request().postDataJSON()
+    await route.continue()
+  })
+  await dialog.getByRole('button', { name: '开启体验' }).click()
+  await expect(app.page.getByText('请选择性别')).toBeVisible()
+  await dialog.getByRole('radio', { name: '女' }).click()
+  await dialog.getByRole('radio', { name: '25-34岁' }).click()
+  await dialog.getByRole('button', { name: '开启体验' }).click()
+
+  await expect(dialog).toBeHidden()
+  expect(flagWhileSaving).toBe(true)
+  expect(savedBody).toEqual({ gender: 'FEMALE', ageRange: 'AGE_25_34' })
+  expect(await storedValue(app, 'REGISTER_ONBOARDING_PENDING')).toBeNull()
+})
+
+test('signs in by SMS code and, after a relaunch, by password', async ({ app, server }) => {
+  const phone = freshPhone()
+  await registerAccount(server, phone, 'Fly12345')
+
+  await app.open('pages/login/login')
+  await codeSignIn(app, phone, CODE)
+  await expect(app.page.getByText('登录成功')).toBeVisible()
+  await expectDiscoveryTab(app)
+  expect(await storedValue(app, 'authSession')).toMatchObject({ loginMethod: 'PHONE_CODE' })
+  expect(app.logs).toContain('[login] discovery tab opened')
+
+  await app.navigate('reLaunch', '/pages/login/login')
+  await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
+  await passwordSignIn(app, phone, 'Fly12345')
+  await expectDiscoveryTab(app)
+  expect(await storedValue(app, 'authSession')).toMatchObject({ loginMethod: 'PASSWORD' })
+  expect(app.logs.some((line) => line.includes('Fly12345'))).toBe(false)
+})
+
+test('a wrong code and an expired code are told apart', async ({ app, server }) => {
+  const phone = freshPhone()
+  await registerAccount(server, phone, 'Fly12345')
+  await app.open('pages/login/login')
+
+  await codeSignIn(app, phone, '654321')
+  await expect(app.page.getByText('验证码错误，请重新输入')).toBeVisible()
+  expect(await app.visibleRoute()).toBe('pages/login/login')
+
+  const expired = await apiPost(server, '/api/test/v1/verification-codes/expire', { receiveNumber: phone })
+  expect(expired.data).toEqual({ expired: 1 })
+  await visiblePage(app).getByPlaceholder('请输入验证码').fill(CODE)
+  await visiblePage(app).getByRole('button', { name: '登录', exact: true }).click()
+  await expect(app.page.getByText('验证码已过期，请重新发送')).toBeVisible()
+  expect(await app.visibleRoute()).toBe('pages/login/login')
+  expect(await storedValue(app, 'authSession')).toBeNull()
+})
+
+test.describe('WeChat', () => {
+  test.use({ scenario: { wechat: { identity: `e2e-${Date.now()}` } } })
+
+  test('a WeChat account without a number binds one with a code and lands on 发现', async ({ app }) => {
+    const phone = freshPhone()
+    await app.open('pages/login/login')
+    await visiblePage(app).getByRole('button', { name: '微信登录' }).click()
+
+    const dialog = app.page.locator('.van-dialog:visible')
+    await expect(dialog.getByText('微信登录', { exact: true })).toBeVisible()
+    await expect(dialog.getByRole('button', { name: '同意并继续' })).toBeDisabled()
+    await dialog.getByRole('checkbox').click()
+    await dialog.getByRole('button', { name: '同意并继续' }).click()
+
+    await expect.poll(() => app.visibleRoute()).toBe('pages/login/wechat-bind')
+    const page = visiblePage(app)
+    await page.getByPlaceholder('请输入您的手机号').fill(phone)
+    await page.getByRole('button', { name: '发送验证码' }).click()
+    await expect(app.page.getByText('验证码已发送')).toBeVisible()
+    await page.getByPlaceholder('请输入验证码').fill(CODE)
+    await page.getByRole('button', { name: '绑定' }).click()
+    await expect(app.page.getByText('登录成功')).toBeVisible()
+    await expectDiscoveryTab(app)
+    expect(await storedValue(app, 'authSession')).toMatchObject({ loginMethod: 'WECHAT' })
+    expect(await storedValue(app, 'authPhone')).toBe(phone)
+  })
+})
+
+test('resets a forgotten password from the login page and signs in with the new one', async ({ app, server }) => {
+  const phone = freshPhone()
+  await registerAccount(server, phone, 'OldPass123')
+  await app.open('pages/login/login')
+  await visiblePage(app).getByRole('button', { name: '使用密码登录' }).click()
+  await visiblePage(app).getByRole('button', { name: '找回密码' }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/settings/reset-password')
+
+  const page = visiblePage(app)
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByRole('button', { name: /重新获取\d+S/ })).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(CODE)
+  await tickAgreement(app)
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('heading', { name: '请设置新密码' })).toBeVisible()
+  await page.getByPlaceholder('请输入新密码').fill('NewPass456')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(app.page.getByText('密码重置成功，请重新登录')).toBeVisible()
+
+  await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
+  expect(await app.page.evaluate(() => (window as unknown as { __kit?: unknown }).__kit !== undefined)).toBe(true)
+  await passwordSignIn(app, phone, 'NewPass456')
+  await expectDiscoveryTab(app)
+  expect(await passwordAccepted(server, phone, 'OldPass123')).toBe(false)
+})
+
+test('sets a new password with an SMS code from the set-password page', async ({ app, server }) => {
+  const phone = freshPhone()
+  const tokens = await registerAccount(server, phone, 'Fly12345')
+  await app.page.addInitScript(
+    ([answer, number]) => {
+      const session = { ...answer, loginMethod: 'PHONE_CODE', scopeId: 'auth-scope-e2e', savedAt: Date.now() }
+      localStorage.setItem('authSession', JSON.stringify(session))
+      localStorage.setItem('token', JSON.stringify(answer.accessToken))
+      localStorage.setItem('refreshToken', JSON.stringify(answer.refreshToken))
+      localStorage.setItem('authPhone', JSON.stringify(number))
+    },
+    [tokens, phone] as const,
+  )
+  await app.open('pages/profile/profile')
+  expect((await app.navigate('navigateTo', '/pages/settings/set-password')).ok).toBe(true)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/settings/set-password')
+
+  const page = visiblePage(app)
+  await page.getByPlaceholder('请输入密码').fill('short')
+  await page.getByPlaceholder('请输入密码').blur()
+  await expect(page.getByText(/^密码为 8–16 位/)).toBeVisible()
+  await expect(page.getByRole('button', { name: '获取短信验证码' })).toBeDisabled()
+  await page.getByPlaceholder('请输入密码').fill('Sky2024pass')
+  await page.getByRole('button', { name: '获取短信验证码' }).click()
+  await expect(page.getByRole('button', { name: /\d+s 后重试/ })).toBeDisabled()
+  await page.getByPlaceholder('请输入验证码').fill(CODE)
+  await page.getByRole('button', { name: '完成' }).click()
+  await expect(app.page.getByText('密码设置成功')).toBeVisible()
+
+  await expect.poll(() => app.visibleRoute()).toBe('pages/profile/profile')
+  expect(await passwordAccepted(server, phone, 'Sky2024pass')).toBe(true)
+  expect(await passwordAccepted(server, phone, 'Fly12345')).toBe(false)
+})
