@@ -8,10 +8,10 @@ describe('simulator arguments', () => {
     expect(parseArgs([], { SIM_PORT: '15000' }).port).toBe(15000)
   })
 
-  it('refuses anything but loopback unless told otherwise, and bad values', () => {
+  it('refuses anything but loopback, and bad values', () => {
     expect(() => parseArgs(['--host', '192.168.4.1'], {})).toThrow(/not a loopback address/)
     expect(() => parseArgs([], { SIM_HOST: '10.0.0.5' })).toThrow(/not a loopback address/)
-    expect(parseArgs(['--host', '10.0.0.5', '--allow-remote'], {}).host).toBe('10.0.0.5')
+    expect(() => parseArgs(['--host', '10.0.0.5', '--allow-remote'], {})).toThrow()
     expect(() => parseArgs(['--port', '0'], {})).toThrow()
     expect(() => parseArgs(['--port'], {})).toThrow()
     expect(() => parseArgs(['--fast'], {})).toThrow(/unknown option/)

@@ -1,6 +1,6 @@
 // Sends a simulated training flight as MAVLink over UDP, in real time.
-//   npm run simulate -- [--host 127.0.0.1] [--port 14550] [--seed 1] [--duration 60] [--no-noise] [--allow-remote]
-// Env: SIM_HOST, SIM_PORT. Only loopback targets unless --allow-remote is given.
+//   npm run simulate -- [--host 127.0.0.1] [--port 14550] [--seed 1] [--duration 60] [--no-noise]
+// Env: SIM_HOST, SIM_PORT. It only ever sends to a loopback address.
 import { randomBytes } from 'node:crypto'
 import dgram from 'node:dgram'
 import { isIP } from 'node:net'
@@ -13,7 +13,6 @@ export interface SimulatorArgs {
   /** Seconds; 0 runs until stopped. */
   duration: number
   noise: boolean
-  allowRemote: boolean
 }
 
 export function parseArgs(argv: string[], env: Record<string, string | undefined>): SimulatorArgs {
@@ -23,7 +22,6 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     seed: Date.now() % 100000,
     duration: 0,
     noise: true,
-    allowRemote: false,
   }
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]
@@ -37,12 +35,11 @@ export function parseArgs(argv: string[], env: Record<string, string | undefined
     else if (flag === '--seed') args.seed = Number(value())
     else if (flag === '--duration') args.duration = Number(value())
     else if (flag === '--no-noise') args.noise = false
-    else if (flag === '--allow-remote') args.allowRemote = true
     else throw new Error(`unknown option ${flag}`)
   }
   if (!Number.isInteger(args.port) || args.port < 1 || args.port > 65535) throw new Error('port must be 1-65535')
   if (!Number.isFinite(args.seed) || !Number.isFinite(args.duration) || args.duration < 0) throw new Error('seed and duration must be numbers')
-  if (!args.allowRemote && !isLoopback(args.host)) throw new Error(`${args.host} is not a loopback address; pass --allow-remote to send there`)
+  if (!isLoopback(args.host)) throw new Error(`${args.host} is not a loopback address; the simulator sends only to this machine`)
   return args
 }
 

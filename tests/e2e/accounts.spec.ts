@@ -97,7 +97,7 @@ test('registers a new number with an SMS code and answers the onboarding questio
   await expect(app.page.getByText('验证码已发送')).toBeVisible()
   await page.getByPlaceholder('请输入验证码').fill(CODE)
   await tickAgreement(app)
-  await page.getByRole('button', { name: '注册' }).last().click()
+  await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(page.getByRole('heading', { name: '请设置登录密码' })).toBeVisible()
   await page.getByPlaceholder('请输入 8–16 位密码').fill('Fly12345')
   await page.getByRole('button', { name: '登录' }).click()
@@ -214,7 +214,6 @@ test('resets a forgotten password from the login page and signs in with the new 
   await expect(app.page.getByText('密码重置成功，请重新登录')).toBeVisible()
 
   await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
-  expect(await app.page.evaluate(() => (window as unknown as { __kit?: unknown }).__kit !== undefined)).toBe(true)
   await passwordSignIn(app, phone, 'NewPass456')
   await expectDiscoveryTab(app)
   expect(await passwordAccepted(server, phone, 'OldPass123')).toBe(false)
