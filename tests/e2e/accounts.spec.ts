@@ -137,7 +137,7 @@ test('signs in by SMS code and, after a relaunch, by password', async ({ app, se
   await expect(app.page.getByText('登录成功')).toBeVisible()
   await expectDiscoveryTab(app)
   expect(await storedValue(app, 'authSession')).toMatchObject({ loginMethod: 'PHONE_CODE' })
-  expect(app.logs).toContain('[login] discovery tab opened')
+  await expect.poll(() => app.logs).toContain('[login] discovery tab opened')
 
   await app.navigate('reLaunch', '/pages/login/login')
   await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')

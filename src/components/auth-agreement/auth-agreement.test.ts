@@ -15,12 +15,12 @@ const checked = (wrapper: ReturnType<typeof mount>) => wrapper.find('[role="chec
 describe('auth-agreement', () => {
   it('emits one toggle per tap on the box and shows only what the page gives it', async () => {
     let outerClicks = 0
-    const wrapper = mount(
-      defineComponent({ render: () => h('div', { onClick: () => outerClicks++ }, [h(AuthAgreement, { agreed: false })]) }),
-      { attachTo: document.body },
-    )
+    const around = document.createElement('div')
+    around.addEventListener('click', () => outerClicks++)
+    document.body.appendChild(around)
+    const wrapper = mount(AuthAgreement, { props: { agreed: false }, attachTo: around })
     await wrapper.find('.van-checkbox__icon').trigger('click')
-    expect(wrapper.findComponent(AuthAgreement).emitted('toggle')).toHaveLength(1)
+    expect(wrapper.emitted('toggle')).toHaveLength(1)
     expect(outerClicks).toBe(0)
     expect(checked(wrapper)).toBe('false')
   })

@@ -37,6 +37,7 @@ let wechat: FakeWechat
 beforeEach(async () => {
   vi.resetAllMocks()
   vi.useFakeTimers()
+  vi.spyOn(console, 'info').mockImplementation(() => {})
   ui = useFakeUi()
   keyboard = useFakeKeyboard()
   wechat = useFakeWechat({ identity: 'tester' })
@@ -253,6 +254,7 @@ describe('signing in', () => {
     expect(getStorage('legalAgreementAccepted')).toBe(true)
     expect(keyboard.hideCount).toBeGreaterThan(0)
     vi.advanceTimersByTime(119)
+    await app.settle()
     expect(app.top()).toBe('pages/login/login')
     vi.advanceTimersByTime(1)
     await app.settle()
@@ -262,7 +264,6 @@ describe('signing in', () => {
 
   it('waits for the keyboard to close, and retries after 1200 ms when it never reports 0', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    vi.spyOn(console, 'info').mockImplementation(() => {})
     keyboard.setHeight(300)
     login.switchMode()
     login.onAccountInput(PHONE)
@@ -273,14 +274,15 @@ describe('signing in', () => {
     expect(service.loginWithPassword).toHaveBeenCalledWith(expect.objectContaining({ identifier: PHONE, password: 'abc12345', platform: 'ANDROID' }))
     vi.advanceTimersByTime(1200)
     expect(warn).toHaveBeenCalledWith('[login] keyboard close event timed out, retrying navigation')
+    vi.advanceTimersByTime(119)
+    await app.settle()
     expect(app.top()).toBe('pages/login/login')
-    vi.advanceTimersByTime(120)
+    vi.advanceTimersByTime(1)
     await app.settle()
     expect(app.top()).toBe('pages/index/index')
   })
 
   it('switches once the keyboard reports 0', async () => {
-    vi.spyOn(console, 'info').mockImplementation(() => {})
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     keyboard.setHeight(300)
     await readyCodeLogin()
