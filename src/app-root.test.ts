@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, setPageStack } from '@/kit/navigation'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { createExitGuard, installNavigationLog } from './app-root'
+import { getPrivacyState, setStorage } from '@/kit'
+import { initPrivacy } from '@/kit/app/privacy'
+import { createExitGuard, installNavigationLog, launchApp } from './app-root'
 
 describe('navigation log', () => {
   it('logs each operation with the target path, query cut off, and lets it through', async () => {
@@ -71,5 +73,30 @@ describe('two-press exit', () => {
     press()
     expect(exit).not.toHaveBeenCalled()
     expect(ui.toasts).toHaveLength(1)
+  })
+})
+
+describe('launch', () => {
+  beforeEach(() => {
+    setPageStack(new PageStack())
+    initPrivacy('disagree')
+    vi.spyOn(console, 'info').mockImplementation(() => {})
+  })
+
+  it('without the legal flag only installs the log: no privacy acceptance, no notice', () => {
+    const ui = useFakeUi()
+    launchApp()
+    expect(getPrivacyState().needAuthorization).toBe(true)
+    expect(ui.modals).toHaveLength(0)
+  })
+
+  it('with the legal flag accepts the privacy terms and shows the notice once per installation', () => {
+    const ui = useFakeUi()
+    setStorage('legalAgreementAccepted', '1')
+    launchApp()
+    expect(getPrivacyState().needAuthorization).toBe(false)
+    expect(ui.modals).toHaveLength(1)
+    launchApp()
+    expect(ui.modals).toHaveLength(1)
   })
 })

@@ -1,4 +1,6 @@
-import { addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
+import { acceptPrivacyTerms, addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
+import { isLegalAgreementAccepted } from '@/common/session'
+import { showPermissionNoticeOnce } from '@/utils/permission'
 
 const LOGGED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
@@ -16,6 +18,15 @@ export function installNavigationLog(): void {
       console.info('[route] navigateBack')
     },
   })
+}
+
+/** The launch step: the navigation log, then the privacy terms and the notice once the user has accepted the agreement. */
+export function launchApp(): void {
+  installNavigationLog()
+  if (isLegalAgreementAccepted()) {
+    acceptPrivacyTerms()
+    showPermissionNoticeOnce()
+  }
 }
 
 export const EXIT_WINDOW_MS = 2000
