@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, setPageStack } from '@/kit/navigation'
+import { useFakeNavigation } from '@/kit/navigation/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getPrivacyState, setStorage } from '@/kit'
 import { initPrivacy } from '@/kit/app/privacy'
@@ -7,12 +8,11 @@ import { createExitGuard, installNavigationLog, launchApp } from './app-root'
 
 describe('navigation log', () => {
   it('logs each operation with the target path, query cut off, and lets it through', async () => {
-    const stack = new PageStack([
+    const stack = useFakeNavigation([
       { path: 'pages/index/index', options: { tabIndex: 0 } },
       { path: 'pages/venue/detail', options: {} },
       { path: 'pages/login/login', options: {} },
     ])
-    setPageStack(stack)
     const info = vi.spyOn(console, 'info').mockImplementation(() => {})
     installNavigationLog()
     await stack.reLaunch('/pages/index/index?from=x')
