@@ -95,6 +95,7 @@ describe('upload endpoint', () => {
 
 describe('the service client against the stand-in back end', () => {
   let origin: string
+  let sent: string[]
 
   beforeEach(async () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
@@ -102,8 +103,12 @@ describe('the service client against the stand-in back end', () => {
     origin = await app.listen({ host: '127.0.0.1', port: 0 })
     const real = browserHttpDriver()
     const local = (url: string) => url.replace(apiBaseUrl, origin + PREFIX)
+    sent = []
     setHttpDriver({
-      request: (o) => real.request({ ...o, url: local(o.url) }),
+      request: (o) => {
+        sent.push(o.url.replace(apiBaseUrl, ''))
+        return real.request({ ...o, url: local(o.url) })
+      },
       uploadFile: (o) => real.uploadFile({ ...o, url: local(o.url) }),
     })
     setPageStack(new PageStack([{ path: 'pages/index/index', options: {} }, { path: 'pages/login/login', options: {} }]))
@@ -138,5 +143,20 @@ describe('the service client against the stand-in back end', () => {
     expect(readSession()).toBeNull()
     await pageStack().settled()
     expect(pageStack().getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+
+  it('renews an expired token once for three requests in flight, and resends each once', async () => {
+    // An unknown save time leaves the expiry to the server, so each request meets a 401 first.
+    saveSession({ ...readSession()!, savedAt: 0 })
+    now += 120_000
+    sent = []
+    const answers = await Promise.all([
+      getJson('/api/app/v1/devices'),
+      getJson('/api/app/v1/devices'),
+      getJson('/api/app/v1/devices'),
+    ])
+    expect(answers).toHaveLength(3)
+    expect(sent.filter((url) => url === '/api/auth/v1/token/refresh')).toHaveLength(1)
+    expect(sent.filter((url) => url.startsWith('/api/app/v1/devices'))).toHaveLength(6)
   })
 })

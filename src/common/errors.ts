@@ -2,3 +2,10 @@
 export class ServiceError extends Error {
   override readonly name = 'ServiceError'
 }
+
+/** The text of a thrown value: an error's message or a thrown text, else empty. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  return ''
+}

@@ -6,6 +6,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/** A value as an object: a JSON text is parsed; anything else that is not an object reads as null. */
+export function parseJsonObject(value: unknown): JsonObject | null {
+  if (typeof value === 'string') {
+    try {
+      const parsed = JSON.parse(value) as unknown
+      return isJsonObject(parsed) ? parsed : null
+    } catch {
+      return null
+    }
+  }
+  return isJsonObject(value) ? value : null
+}
+
 function field(source: unknown, key: string): unknown {
   if (!isJsonObject(source) || !Object.prototype.hasOwnProperty.call(source, key)) return undefined
   return source[key]

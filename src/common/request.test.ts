@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addInterceptor, getStorage, PageStack, pageStack, setPageStack, setStorage } from '@/kit'
+import { getStorage, pageStack, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeHttpCall } from '@/kit/http/fake'
+import { stackRecordingRelaunches } from './test-stack'
 import {
   apiBaseUrl,
   apiRequest,
@@ -70,10 +71,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   http = useFakeHttp()
-  setPageStack(new PageStack([{ path: 'pages/index/index', options: {} }, { path: 'pages/login/login', options: {} }]))
-  await pageStack().reLaunch('/pages/index/index')
-  relaunches = []
-  addInterceptor('reLaunch', { invoke: ({ url = '' }) => void relaunches.push(url) })
+  relaunches = await stackRecordingRelaunches()
 })
 
 afterEach(async () => {
@@ -183,11 +181,14 @@ describe('logging', () => {
   it('logs replies under their families with tokens masked, and the weather query under none', async () => {
     http.on('GET', '/api/app/v1/devices', { data: { code: '0', data: { accessToken: 'secret', deep: { bindToken: 'b' } } } })
     http.on('GET', '/api/app/v1/weather/current', { data: { code: '0', data: {} } })
+    http.on('GET', '/api/app/v1/me', { data: JSON.stringify({ code: '0', data: { refreshToken: 'secret' } }) })
     await apiRequest({ url: '/api/app/v1/devices', skipAuth: true })
     await getJson('/api/app/v1/weather/current?lat=1')
+    await getJson('/api/app/v1/me')
     const lines = vi.mocked(console.info).mock.calls.filter((c) => !String(c[0]).startsWith('[request]'))
     expect(lines).toEqual([
       ['[device] GET /api/app/v1/devices | response', { code: '0', data: { accessToken: '***', deep: { bindToken: '***' } } }],
+      ['[profile] GET /api/app/v1/me | response', { code: '0', data: { refreshToken: '***' } }],
     ])
     expect(vi.mocked(console.info).mock.calls[0]?.[0]).toBe('[request] GET /api/app/v1/devices | page:pages/index/index | auth:skipped | params')
   })

@@ -1,7 +1,7 @@
 import { currentRoute, getStorage, reLaunch, request, type HttpResponse } from '@/kit'
 import { API_ROOT_PATH, apiHost } from '@/settings'
-import { ServiceError } from './errors'
-import { getNumber, getString, isJsonObject, type JsonObject } from './readers'
+import { errorText, ServiceError } from './errors'
+import { getNumber, getString, isJsonObject, parseJsonObject } from './readers'
 import { clearSession, readSession, saveSession, TOKEN_KEY } from './session'
 import type { RequestMethod, RequestOptions } from './types'
 
@@ -84,23 +84,22 @@ export function maskRequestData(data: unknown): unknown {
   return maskSecrets(data, MASKED_REQUEST_FIELDS)
 }
 
+/** The body as logged: tokens written as "***", also inside a body that arrived as JSON text. */
 export function maskResponseBody(body: unknown): unknown {
-  if (!isJsonObject(body) && !Array.isArray(body)) return body
-  return maskSecrets(body, MASKED_RESPONSE_FIELDS)
+  let value = body
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body) as unknown
+    } catch {
+      return body
+    }
+  }
+  if (!isJsonObject(value) && !Array.isArray(value)) return body
+  return maskSecrets(value, MASKED_RESPONSE_FIELDS)
 }
 
 /** A body as an object: a JSON text is parsed; anything else that is not an object reads as null. */
-export function parseJsonBody(body: unknown): JsonObject | null {
-  if (typeof body === 'string') {
-    try {
-      const parsed = JSON.parse(body) as unknown
-      return isJsonObject(parsed) ? parsed : null
-    } catch {
-      return null
-    }
-  }
-  return isJsonObject(body) ? body : null
-}
+export const parseJsonBody = parseJsonObject
 
 /** The envelope code as text: a number as its decimal text, any other kind as the empty text. */
 export function envelopeCode(code: unknown): string {
@@ -141,12 +140,6 @@ export function resolveAssetUrl(url: string): string {
 
 export function resolveAssetUrls(urls: readonly string[]): string[] {
   return urls.map(resolveAssetUrl)
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  return ''
 }
 
 function isUnauthorizedCode(code: string): boolean {

@@ -1,5 +1,5 @@
 import { getStorage, getSystemInfo, removeStorage, setStorage } from '@/kit'
-import { getNumber, getString, isJsonObject } from './readers'
+import { getNumber, getString, parseJsonObject } from './readers'
 import type { AuthSession, AuthSessionInput, ClientDeviceInfo } from './types'
 
 /** Storage key of the access token. */
@@ -22,23 +22,9 @@ export function newScopeId(): string {
   return `auth-scope-${Date.now()}-${randomPart()}`
 }
 
-function storedSessionObject(): Record<string, unknown> | null {
-  const value = getStorage(AUTH_SESSION_KEY)
-  if (value === undefined || value === null || value === '') return null
-  if (typeof value === 'string') {
-    try {
-      const parsed = JSON.parse(value) as unknown
-      return isJsonObject(parsed) ? parsed : null
-    } catch {
-      return null
-    }
-  }
-  return isJsonObject(value) ? value : null
-}
-
 /** The stored session, or null when none is stored or it lacks a token; adds a missing scope id. */
 export function readSession(): AuthSession | null {
-  const stored = storedSessionObject()
+  const stored = parseJsonObject(getStorage(AUTH_SESSION_KEY))
   if (!stored) return null
   const accessToken = getString(stored, 'accessToken')
   const refreshToken = getString(stored, 'refreshToken')

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { addInterceptor, getStorage, PageStack, pageStack, setPageStack, setStorage } from '@/kit'
+import { getStorage, pageStack, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
+import { stackRecordingRelaunches } from './test-stack'
 import { ServiceError, apiBaseUrl, getJson } from './request'
 import { readSession, saveSession } from './session'
 import { uploadToServer } from './upload'
@@ -38,10 +39,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   http = useFakeHttp()
-  setPageStack(new PageStack([{ path: 'pages/index/index', options: {} }, { path: 'pages/login/login', options: {} }]))
-  await pageStack().reLaunch('/pages/index/index')
-  relaunches = []
-  addInterceptor('reLaunch', { invoke: ({ url = '' }) => void relaunches.push(url) })
+  relaunches = await stackRecordingRelaunches()
 })
 
 afterEach(() => pageStack().settled())

@@ -10,7 +10,7 @@ import {
   type CoordinateType,
   type LocationAuthorization,
 } from '@/kit'
-import { ServiceError } from '@/common/errors'
+import { errorText, ServiceError } from '@/common/errors'
 import type { GeoPoint } from '@/common/types'
 
 export type LocationState = 'SYSTEM_DISABLED' | 'DENIED' | 'CONFIG_ERROR' | 'REQUESTABLE'
@@ -202,8 +202,7 @@ export async function requestLocation(reason: string, type: CoordinateType): Pro
     console.info(`[location] 定位成功 type=${type} lat=${latitude} lng=${longitude}`)
     return { latitude, longitude }
   } catch (error) {
-    const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-    const message = text || NO_POSITION_MESSAGE
+    const message = errorText(error) || NO_POSITION_MESSAGE
     console.warn(`[location] 定位失败：${message}`)
     throw new ServiceError(message)
   }
