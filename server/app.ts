@@ -5,7 +5,7 @@ import path from 'node:path'
 import { ApiError, fail } from './envelope'
 import { createAuthCore, type AuthOptions } from './auth'
 import { registerRoutes } from './routes'
-import { registerGeocodeRoutes } from './routes/geocode'
+import { maskedRequestLog, registerGeocodeRoutes } from './routes/geocode'
 import { telemetryRelay } from './relay'
 
 /** Path under which the API is served, as the real back end does. */
@@ -29,7 +29,8 @@ export interface ServerContext {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 20 * 1024 * 1024 })
+  // The geocoder key travels in a query; the request log writes it as "***".
+  const app = Fastify({ logger: options.logger ? { serializers: { req: maskedRequestLog } } : false, bodyLimit: 20 * 1024 * 1024 })
   const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir }
   app.decorate('authCore', createAuthCore(options.auth))
 

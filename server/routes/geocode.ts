@@ -83,3 +83,13 @@ export async function registerGeocodeRoutes(app: FastifyInstance): Promise<void>
     return geocodeAnswer(latitude, longitude)
   })
 }
+
+/** A request as the server log shows it: the geocoder key in its query is written as "***". */
+export function maskedRequestLog(req: { method?: string; url?: string; headers?: { host?: string }; socket?: { remoteAddress?: string } }) {
+  return {
+    method: req.method,
+    url: (req.url ?? '').replace(/([?&]key=)[^&#]*/g, '$1***'),
+    host: req.headers?.host,
+    remoteAddress: req.socket?.remoteAddress,
+  }
+}

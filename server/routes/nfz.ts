@@ -52,6 +52,13 @@ export const SEED_ZONES: SeedZone[] = [
     ]),
   },
   { zoneId: 'SH-002', name: '上海外滩管制区', level: 'RESTRICTED', geometry: polygon(ring(31.2395, 121.4905, 420, 18, 0.6, 70)) },
+  // About 2 km south-west of the default centre; the inner ring is a hole the app ignores.
+  {
+    zoneId: 'SH-005',
+    name: '上海徐家汇临时管制区',
+    level: 'TEMPORARY',
+    geometry: polygon(ring(31.2150, 121.4560, 400, 20, 0.8, 15), ring(31.2150, 121.4560, 150, 12).reverse()),
+  },
   {
     zoneId: 'SH-003',
     name: '上海虹桥国际机场',
@@ -117,6 +124,19 @@ export const SEED_ZONES: SeedZone[] = [
   { zoneId: 'BJ-002', name: '北京首都国际机场', level: 'AIRPORT', geometry: polygon(ring(40.0799, 116.6031, 3500, 24, 0.7, 10)) },
   // Shenzhen, around the simulated phone's position in Futian.
   { zoneId: 'SZ-001', name: '深圳福田中心区管制区', level: 'RESTRICTED', geometry: polygon(ring(22.5466, 114.0662, 220, 16)) },
+  // South-west of the simulated phone: two parts, the first with a hole.
+  {
+    zoneId: 'SZ-003',
+    name: '深圳市民中心管制区',
+    level: 'RESTRICTED',
+    geometry: {
+      type: 'MultiPolygon',
+      coordinates: [
+        [ring(22.5300, 114.0500, 300, 16), ring(22.5300, 114.0500, 100, 8).reverse()],
+        [ring(22.5280, 114.0580, 180, 12, 0.7, 30)],
+      ],
+    },
+  },
   { zoneId: 'SZ-002', name: '深圳宝安国际机场', level: 'AIRPORT', geometry: polygon(ring(22.6393, 113.8107, 3000, 24, 0.6, -30)) },
   { zoneId: 'GZ-001', name: '广州白云国际机场', level: 'AIRPORT', geometry: polygon(ring(23.3924, 113.2988, 3200, 24, 0.7, 0)) },
   { zoneId: 'CD-001', name: '成都双流国际机场', level: 'AIRPORT', geometry: polygon(ring(30.5785, 103.9471, 2800, 24, 0.6, 20)) },

@@ -188,11 +188,41 @@ describe('dropping the link', () => {
     expect(sim.calls).not.toContain('connect B')
   })
 
+  it('lets a link lost during an attempt end that attempt as cancelled, closing nothing', async () => {
+    const { sim, link } = await setup({ devices: [aircraft('A', { stall: 'notify' }), aircraft('B')] })
+    const attempt = failure(link.connectBluetoothDevice())
+    await flushMicrotasks()
+    expect(sim.calls.at(-1)).toMatch(/^notify A /)
+    sim.emitConnectionState('A', false)
+    expect(link.getBluetoothState()).toEqual({ state: 'disconnected', message: '蓝牙连接已断开' })
+    sim.releaseStalled()
+    expect(await attempt).toBe('连接已取消')
+    expect(link.getBluetoothState()).toEqual({ state: 'disconnected', message: '蓝牙连接已断开' })
+    expect(sim.calls.filter((c) => c.startsWith('close') || c === 'connect B')).toEqual([])
+  })
+
+  it('lets a late lost-link report of a closed candidate pass, while the next one is tried', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const { sim, link } = await setup({ devices: [aircraft('A', { connectError: 'GATT 133' }), aircraft('B', { stall: 'notify' })] })
+    const attempt = link.connectBluetoothDevice()
+    await flushMicrotasks()
+    expect(sim.calls).toContain('close A')
+    expect(sim.calls.at(-1)).toMatch(/^notify B /)
+    sim.emitConnectionState('A', false)
+    expect(link.getBluetoothState().state).toBe('connecting')
+    sim.releaseStalled()
+    await attempt
+    expect(link.getBluetoothState()).toEqual({ state: 'connected', message: '蓝牙已连接' })
+    // Another device's report leaves the link alone too.
+    sim.emitConnectionState('some-other-id', false)
+    expect(link.getBluetoothState().state).toBe('connected')
+  })
+
   it('reports a link lost while connected, closing nothing', async () => {
     const { sim, link } = await setup({ devices: [aircraft('A')] })
     await link.connectBluetoothDevice()
     const before = sim.calls.length
-    sim.emitConnectionState('some-other-id', false)
+    sim.emitConnectionState('A', false)
     expect(link.getBluetoothState()).toEqual({ state: 'disconnected', message: '蓝牙连接已断开' })
     expect(sim.calls).toHaveLength(before)
     // With no device held, a further event changes nothing.

@@ -106,7 +106,8 @@ function registerPlatformListeners(): void {
   if (!connectionListenerRegistered) {
     connectionListenerRegistered = true
     onBLEConnectionStateChange((event) => {
-      if (event.connected || !held.deviceId) return
+      // A late report from a candidate already closed must not cancel the one tried now.
+      if (event.connected || !held.deviceId || event.deviceId !== held.deviceId) return
       attemptCounter++
       clearHeldIds()
       setLinkState('disconnected', '蓝牙连接已断开')

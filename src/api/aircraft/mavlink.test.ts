@@ -359,14 +359,22 @@ describe('frame reader', () => {
     expect(messages[4]!.statusText).toBe('OK')
   })
 
-  it('drops noise before a frame, and lets a start byte in noise swallow the length its header claims', () => {
-    const parser = new MavlinkFrameParser()
-    expect(parser.feed(concat(new Uint8Array([1, 2, 3, 0x55]), hb(1))).map((m) => m.sequence)).toEqual([1])
-    // 0xFE followed by a length of 20: 28 bytes are claimed, more than the heartbeat after it (21 bytes).
-    const noise = new Uint8Array([0xfe, 20, 0, 0, 0, 0])
-    expect(parser.feed(concat(noise, hb(2)))).toEqual([])
-    expect(parser.pendingBytes.length).toBeGreaterThan(0)
-    expect(parser.feed(concat(new Uint8Array(10), hb(3))).map((m) => m.sequence)).toEqual([3])
+  it('drops noise before a frame', () => {
+    expect(new MavlinkFrameParser().feed(concat(new Uint8Array([1, 2, 3, 0x55]), hb(1))).map((m) => m.sequence)).toEqual([1])
+  })
+
+  // The false start claims all of heartbeat 2 (21 bytes) and the head of heartbeat 3.
+  it.each([
+    ['MAVLink 1', [0xfe, 20, 0, 0, 0, 0]],
+    ['MAVLink 2', [0xfd, 30, 0, 0, 0, 0, 0, 0, 0, 0]],
+  ])('finds the frames that begin inside the length a false %s start byte claims, however the stream is cut', (_name, noise) => {
+    const stream = concat(new Uint8Array(noise), hb(2), hb(3))
+    for (let cut = 0; cut <= stream.length; cut++) {
+      const parser = new MavlinkFrameParser()
+      const got = [...parser.feed(stream.subarray(0, cut)), ...parser.feed(stream.subarray(cut))]
+      expect(got.map((m) => m.sequence), `cut at ${cut}`).toEqual([2, 3])
+      expect(parser.pendingBytes).toHaveLength(0)
+    }
   })
 
   it('forgets carried bytes on reset', () => {
@@ -424,6 +432,21 @@ describe('frame reader', () => {
       const got = [...parser.feed(stream.subarray(0, cut)), ...parser.feed(stream.subarray(cut))]
       expect(got, `cut at ${cut}`).toEqual(expected)
     }
+  })
+
+  it('never throws on random bytes rich in start bytes, and carries fewer than 280 of them', () => {
+    const byte = fc.oneof(fc.constantFrom(0xfd, 0xfe, 0x01), fc.integer({ min: 0, max: 255 }))
+    const datagram = fc.array(byte, { maxLength: 400 }).map((b) => Uint8Array.from(b))
+    fc.assert(
+      fc.property(fc.array(datagram, { maxLength: 20 }), (datagrams) => {
+        const parser = new MavlinkFrameParser()
+        for (const d of datagrams) {
+          expect(parser.feed(d).every((m) => m.crcValid)).toBe(true)
+          expect(parser.pendingBytes.length).toBeLessThan(280)
+        }
+      }),
+      { numRuns: 300 },
+    )
   })
 
   it('reads every valid frame of a clean stream, byte by byte', () => {

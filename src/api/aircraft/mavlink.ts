@@ -363,7 +363,8 @@ export function decodeMavlinkPayload(
 
 /**
  * Cuts MAVLink frames out of a datagram stream. An incomplete frame at the end of one datagram is
- * carried (at most 279 bytes) and completed from the head of the next, so no datagram is copied whole.
+ * carried (at most 279 bytes) and completed from the head of the next, so a datagram is copied only when a
+ * carried start byte proves false.
  */
 export class MavlinkFrameParser {
   private readonly carry = new Uint8Array(MAVLINK_MAX_FRAME_LENGTH)
@@ -397,8 +398,8 @@ export class MavlinkFrameParser {
       let frameLength = h + bytes[p + 1]! + 2
       if (h === 10 && (bytes[p + 2]! & 1) !== 0) frameLength += MAVLINK_SIGNATURE_LENGTH
       if (len - p < frameLength) break
-      readFrame(bytes, p, h, out)
-      p += frameLength
+      // A failed checksum may mean a false start byte, so the search goes on from the next byte.
+      p += readFrame(bytes, p, h, out) ? frameLength : 1
     }
     const rest = len - p
     for (let i = 0; i < rest; i++) this.carry[i] = bytes[p + i]!
@@ -406,7 +407,10 @@ export class MavlinkFrameParser {
     return out
   }
 
-  /** Tops the carried frame up from the head of `bytes`; the position after it, or -1 when still incomplete. */
+  /**
+   * Tops the carried frame up from the head of `bytes`; the position after it, or -1 when nothing is left to
+   * scan (still incomplete, or the carried start was false and the rest was read anew).
+   */
   private completeCarried(bytes: Uint8Array, out: MavlinkMessage[]): number {
     const carry = this.carry
     const h = carry[0] === MAVLINK_V2_START ? 10 : 6
@@ -433,26 +437,33 @@ export class MavlinkFrameParser {
         return -1
       }
     }
-    readFrame(carry, 0, h, out)
     this.carryLength = 0
-    return used
+    if (readFrame(carry, 0, h, out)) return used
+    // Rare: rescan from the byte after the false start, over the carried bytes and this datagram.
+    const rest = new Uint8Array(frameLength - 1 + bytes.length - used)
+    rest.set(carry.subarray(1, frameLength))
+    rest.set(bytes.subarray(used), frameLength - 1)
+    for (const message of this.feed(rest)) out.push(message)
+    return -1
   }
 }
 
-function readFrame(buf: Uint8Array, p: number, h: number, out: MavlinkMessage[]): void {
+/** Reads the whole frame at p into `out`; false only when its checksum fails (a frame of an unknown id is skipped). */
+function readFrame(buf: Uint8Array, p: number, h: number, out: MavlinkMessage[]): boolean {
   const n = buf[p + 1]!
   const v2 = h === 10
   const id = v2 ? buf[p + 7]! | (buf[p + 8]! << 8) | (buf[p + 9]! << 16) : buf[p + 5]!
-  if (id > 255) return
+  if (id > 255) return true
   const extra = CRC_EXTRA[id]!
-  if (extra < 0) return
+  if (extra < 0) return true
   let crc = crcAccumulateRange(buf, p + 1, p + h + n)
   crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ extra) & 0xff]!
   const at = p + h + n
-  if (crc !== (buf[at]! | (buf[at + 1]! << 8))) return
+  if (crc !== (buf[at]! | (buf[at + 1]! << 8))) return false
   const message = v2
     ? decodeAt(buf, p + h, n, id, 2, buf[p + 4]!, buf[p + 5]!, buf[p + 6]!)
     : decodeAt(buf, p + h, n, id, 1, buf[p + 2]!, buf[p + 3]!, buf[p + 4]!)
   message.crcValid = true
   out.push(message)
+  return true
 }

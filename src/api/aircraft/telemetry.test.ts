@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MavLinkProtocolV1, MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
 import type { TelemetryConnectionState } from './telemetry'
 
-const CONFIG = { remoteIp: '192.168.4.1', remotePort: 14550, localPort: 14550 }
+const CONFIG = { remoteIp: '127.0.0.1', remotePort: 14550, localPort: 14550 }
 const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
 
 function wire(message: MavLinkData, version: 1 | 2 = 2, sys = 1, comp = 1): Uint8Array {
@@ -60,6 +60,8 @@ async function setup() {
   return { plugin, phone, session, bluetooth, statusTexts, states, seen }
 }
 
+type Plugin = Awaited<ReturnType<typeof setup>>['plugin']
+
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(T0)
@@ -108,7 +110,7 @@ describe('starting and stopping', () => {
     expect(seen()).toEqual(['DISCONNECTED', 'DISCONNECTED', 'CONNECTING'])
     expect(states.at(-1)).toEqual({
       state: 'CONNECTING', message: '正在使用手机系统当前 Wi-Fi 启动 UDP 监听', wifiSsid: '', localIp: '', gatewayIp: '',
-      transport: 'UDP', localPort: 14550, remoteHost: '192.168.4.1', remotePort: 14550, systemId: 0, componentId: 0, lastHeartbeatTime: 0,
+      transport: 'UDP', localPort: 14550, remoteHost: '127.0.0.1', remotePort: 14550, systemId: 0, componentId: 0, lastHeartbeatTime: 0,
     })
 
     void session.startControllerTelemetry({ ...CONFIG, localPort: 14600 })
@@ -140,10 +142,6 @@ describe('starting and stopping', () => {
     plugin.starts[1]!.reject(new Error(''))
     await expect(second).rejects.toThrow()
     expect(session.getTelemetryState()).toMatchObject({ state: 'ERROR', message: '无法使用当前 Wi-Fi 启动遥测' })
-    // The watchdog stopped with the rejection: a heartbeat brings CONNECTED back, but no time-out follows.
-    plugin.emitPacket(heartbeat())
-    vi.advanceTimersByTime(20000)
-    expect(session.getTelemetryState().state).toBe('CONNECTED')
   })
 
   it('ignores the events and the rejection of an earlier session, but still rejects its caller', async () => {
@@ -210,6 +208,31 @@ describe('heartbeats and the watchdog', () => {
     expect(session.getTelemetryState()).toMatchObject({ state: 'ERROR', message: 'UDP 端口被占用' })
     vi.advanceTimersByTime(20000)
     expect(seen()).not.toContain('TIMEOUT')
+  })
+
+  it.each([
+    ['an error event', async (plugin: Plugin) => plugin.emit({ type: 'error', message: 'UDP 端口被占用' })],
+    ['a rejected start', async (plugin: Plugin) => {
+      plugin.starts[0]!.reject(new Error('Wi-Fi 未连接'))
+      await vi.advanceTimersByTimeAsync(0)
+    }],
+  ])('watches again when a heartbeat brings CONNECTED back after %s', async (_name, fail) => {
+    const { session, plugin, seen } = await setup()
+    session.startControllerTelemetry(CONFIG).catch(() => undefined)
+    plugin.emitPacket(heartbeat())
+    await fail(plugin)
+    vi.advanceTimersByTime(20000)
+    expect(session.getTelemetryState().state).toBe('ERROR')
+    plugin.emitPacket(heartbeat())
+    expect(session.getTelemetryState().state).toBe('CONNECTED')
+    // The watchdog restarts with the heartbeat: its first tick more than 5000 ms later is at 6000 ms.
+    vi.advanceTimersByTime(5999)
+    expect(session.getTelemetryState().state).toBe('CONNECTED')
+    vi.advanceTimersByTime(1)
+    expect(session.getTelemetryState().state).toBe('TIMEOUT')
+    vi.advanceTimersByTime(10000)
+    expect(seen().filter((s) => s === 'TIMEOUT')).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('runs one watchdog however often it is restarted, and none after a stop', async () => {
@@ -280,6 +303,21 @@ describe('readings and status texts', () => {
     session.stopControllerTelemetry()
     expect(session.getTelemetrySnapshot().battery?.remaining).toBe(55)
     expect(statusTexts.getStatusTextLog()).toHaveLength(3)
+  })
+
+  it('drops datagrams from any other address than the controller, without reading them', async () => {
+    const { session, plugin, states } = await setup()
+    void session.startControllerTelemetry({ ...CONFIG, remoteIp: ' 127.0.0.1 ' })
+    const before = states.length
+    const frame = heartbeat(9, 9)
+    plugin.emitPacket(frame.subarray(0, 8))
+    // A stranger's heartbeat, and bytes that would complete the carried frame if they were read.
+    plugin.emitPacket(join(heartbeat(5, 5), frame.subarray(8)), { remoteHost: '127.0.0.2' })
+    expect(session.getTelemetryState()).toMatchObject({ state: 'CONNECTING', systemId: 0 })
+    // Only the controller's datagram told the listeners (after the datagram and after the event).
+    expect(states).toHaveLength(before + 2)
+    plugin.emitPacket(frame.subarray(8), { remoteHost: '::ffff:127.0.0.1' })
+    expect(session.getTelemetryState()).toMatchObject({ state: 'CONNECTED', systemId: 9 })
   })
 
   it('drops the bytes a stopped session carried', async () => {

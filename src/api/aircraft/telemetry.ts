@@ -83,6 +83,8 @@ let parser: MavlinkFrameParser | null = null
 let watchdog: ReturnType<typeof setInterval> | null = null
 // Separates the callbacks of successive plugin sessions.
 let generation = 0
+// Only datagrams from this address are read.
+let controllerHost = ''
 // Counts every status text since launch; never reset.
 let statusTextSequence = 0
 let snapshot: TelemetrySnapshot = {}
@@ -137,6 +139,7 @@ export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<vo
   stopControllerTelemetry()
   const session = generation
   parser = new MavlinkFrameParser()
+  controllerHost = normalizeHost(config.remoteIp)
   state = {
     ...INITIAL_STATE,
     state: 'CONNECTING',
@@ -167,8 +170,16 @@ export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<vo
   )
 }
 
+// A socket bound for both families reports an IPv4 sender as "::ffff:a.b.c.d".
+function normalizeHost(host: string): string {
+  const h = host.trim().toLowerCase()
+  return h.startsWith('::ffff:') && h.includes('.') ? h.slice(7) : h
+}
+
 function handlePluginEvent(session: number, event: TelemetryPluginEvent): void {
   if (session !== generation) return
+  // Anyone on the Wi-Fi can send to the port; a datagram from another address is not the controller's.
+  if (event.type === 'packet' && normalizeHost(event.remoteHost) !== controllerHost) return
   setState({ wifiSsid: event.wifiSsid ?? '', localIp: event.localIp ?? '', gatewayIp: event.gatewayIp ?? '' })
   switch (event.type) {
     case 'wifi-connected':
@@ -194,9 +205,9 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
   const receivedAt = Date.now()
   const messages = parser.feed(bytes)
   const entries: StatusTextEntry[] = []
-  let next = snapshot
+  const before = snapshot
   for (const message of messages) {
-    next = mergeTelemetrySnapshot(next, message, receivedAt)
+    mergeTelemetrySnapshot(message, receivedAt)
     if (message.heartbeat) {
       setState({
         state: 'CONNECTED',
@@ -209,6 +220,8 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
         componentId: message.componentId,
         lastHeartbeatTime: receivedAt,
       })
+      // After an error the watchdog was stopped; the link is back, so it watches again.
+      if (watchdog === null) startWatchdog()
     }
     if (message.statusText.trim()) {
       statusTextSequence += 1
@@ -229,8 +242,8 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
       })
     }
   }
-  if (next !== snapshot) {
-    snapshot = next
+  // Listeners hear of the readings once per datagram.
+  if (snapshot !== before) {
     const published = snapshot
     for (const listener of snapshotListeners.slice()) listener(published)
   }
@@ -239,19 +252,19 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
 }
 
 /**
- * The snapshot after one message: a message with a reading replaces that sample, the others stay.
- * Returns the same snapshot when nothing changed. SYS_STATUS and BATTERY_STATUS both carry a battery; the later wins.
+ * The only writer of the snapshot: a message with a reading replaces that sample in a new snapshot, the others
+ * stay; a message without one changes nothing. SYS_STATUS and BATTERY_STATUS both carry a battery; the later wins.
  */
-export function mergeTelemetrySnapshot(current: TelemetrySnapshot, message: MavlinkMessage, receivedAt: number): TelemetrySnapshot {
+export function mergeTelemetrySnapshot(message: MavlinkMessage, receivedAt: number): void {
   const { battery, gps, attitude, flight, rc } = message
-  if (!battery && !gps && !attitude && !flight && !rc) return current
-  const next: TelemetrySnapshot = { ...current }
+  if (!battery && !gps && !attitude && !flight && !rc) return
+  const next: TelemetrySnapshot = { ...snapshot }
   if (battery) next.battery = { receivedAt, ...battery }
   if (gps) next.gps = { receivedAt, ...gps }
   if (attitude) next.attitude = { receivedAt, ...attitude }
   if (flight) next.flight = { receivedAt, ...flight }
   if (rc) next.rc = { receivedAt, channelCount: rc.channelCount, channels: rc.channels.slice() }
-  return next
+  snapshot = next
 }
 
 /** Ends the session at once; also drops the Bluetooth link. The log and the snapshot stay. */
@@ -274,14 +287,19 @@ export function getTelemetryState(): TelemetryConnectionState {
   return state
 }
 
+/** Adds the listener, calls it at once with the current value, and returns the remover. */
+function follow<T>(listeners: ((value: T) => void)[], listener: (value: T) => void, current: T): () => void {
+  listeners.push(listener)
+  listener(current)
+  return () => {
+    const at = listeners.indexOf(listener)
+    if (at >= 0) listeners.splice(at, 1)
+  }
+}
+
 /** Calls the listener at once and after every change; returns the remover. */
 export function subscribeTelemetryState(listener: StateListener): () => void {
-  stateListeners.push(listener)
-  listener(state)
-  return () => {
-    const at = stateListeners.indexOf(listener)
-    if (at >= 0) stateListeners.splice(at, 1)
-  }
+  return follow(stateListeners, listener, state)
 }
 
 export function getTelemetrySnapshot(): TelemetrySnapshot {
@@ -290,10 +308,5 @@ export function getTelemetrySnapshot(): TelemetrySnapshot {
 
 /** Calls the listener at once and after every change; returns the remover. */
 export function subscribeTelemetrySnapshot(listener: SnapshotListener): () => void {
-  snapshotListeners.push(listener)
-  listener(snapshot)
-  return () => {
-    const at = snapshotListeners.indexOf(listener)
-    if (at >= 0) snapshotListeners.splice(at, 1)
-  }
+  return follow(snapshotListeners, listener, snapshot)
 }

@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { showToast } from '@/kit'
 import { requestLocation } from '@/utils/permission'
 import { cacheWeather, fetchWeather, readCachedWeather, type WeatherSnapshot } from '@/api/aircraft/weather'
+import { failureText } from '@/pages/aircraft/failure-text'
 
 export const fallbackWeatherPoint = { latitude: 31.2754, longitude: 121.0502 } as const
 
@@ -37,10 +38,6 @@ function clockText(ms: number): string {
 
 function toast(title: string): void {
   showToast({ title, icon: 'none' })
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
 /** The device tab's weather card: live weather at the phone, else at a fixed point, else the cache. */
@@ -88,7 +85,7 @@ export function useWeatherCard() {
       weather = await fetchWeather(fallbackWeatherPoint.latitude, fallbackWeatherPoint.longitude)
     } catch (error) {
       if (number !== sequence) return
-      const message = messageOf(error) || '天气服务连接失败，请稍后重试'
+      const message = failureText(error) || '天气服务连接失败，请稍后重试'
       weatherLoading.value = false
       weatherError.value = message
       const cached = readCachedWeather()

@@ -18,13 +18,17 @@ export function activeMapDriver(): MapDriver {
   return driver ?? leafletDriver
 }
 
-const views = new Map<string, Promise<MapView>>()
+// Per id, every mounted map in mounting order: two pages of one route can stand in the stack, and
+// when the upper one closes the one below must answer its id again.
+const views = new Map<string, Promise<MapView>[]>()
 
-/** Called by the map component; the latest map with an id wins. */
+/** Called by the map component; the latest live map with an id wins. */
 export function registerMapView(id: string, view: Promise<MapView>): () => void {
-  views.set(id, view)
+  views.set(id, [...(views.get(id) ?? []), view])
   return () => {
-    if (views.get(id) === view) views.delete(id)
+    const rest = (views.get(id) ?? []).filter((v) => v !== view)
+    if (rest.length > 0) views.set(id, rest)
+    else views.delete(id)
   }
 }
 
@@ -38,7 +42,7 @@ export interface MapContext {
 }
 
 function withView<T>(id: string, op: string, run: (view: MapView) => T): Promise<T> {
-  const view = views.get(id)
+  const view = views.get(id)?.at(-1)
   if (!view) return Promise.reject(new Error(`${op}:fail map "${id}" not found`))
   return view.then(run)
 }

@@ -45,6 +45,19 @@ describe('KitMap', () => {
     expect(map.views[0]!.destroyed).toBe(true)
     await expect(createMapContext('m2').getRegion()).rejects.toThrow('not found')
   })
+
+  it('hands an id back to the map below when the later map with that id goes', async () => {
+    const map = useFakeMap()
+    const below = mount(KitMap, { props: { id: 'm3', latitude: 10, longitude: 20, scale: 16 } })
+    const above = mount(KitMap, { props: { id: 'm3', latitude: 30, longitude: 40, scale: 16 } })
+    await flushPromises()
+    await expect(createMapContext('m3').getCenterLocation()).resolves.toEqual({ latitude: 30, longitude: 40 })
+    above.unmount()
+    await expect(createMapContext('m3').getCenterLocation()).resolves.toEqual({ latitude: 10, longitude: 20 })
+    below.unmount()
+    await expect(createMapContext('m3').getCenterLocation()).rejects.toThrow('not found')
+    expect(map.views.every((v) => v.destroyed)).toBe(true)
+  })
 })
 
 describe('parseMapColor', () => {

@@ -58,27 +58,26 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const port = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 65535 ? v : -1)
 
-export function parseRelayClientMessage(raw: string): RelayClientMessage | null {
-  let value: unknown
+function parseRecord(raw: string): Record<string, unknown> | null {
   try {
-    value = JSON.parse(raw)
+    const value: unknown = JSON.parse(raw)
+    return isRecord(value) ? value : null
   } catch {
     return null
   }
-  if (!isRecord(value)) return null
+}
+
+export function parseRelayClientMessage(raw: string): RelayClientMessage | null {
+  const value = parseRecord(raw)
+  if (!value) return null
   if (value.type === 'start') return { type: 'start', localPort: port(value.localPort) }
   if (value.type === 'stop' || value.type === 'wifi') return { type: value.type }
   return null
 }
 
 export function parseRelayServerMessage(raw: string): RelayServerMessage | null {
-  let value: unknown
-  try {
-    value = JSON.parse(raw)
-  } catch {
-    return null
-  }
-  if (!isRecord(value)) return null
+  const value = parseRecord(raw)
+  if (!value) return null
   const info = { wifiSsid: text(value.wifiSsid), localIp: text(value.localIp), gatewayIp: text(value.gatewayIp) }
   if (value.type === 'wifi') return { type: 'wifi', ...info }
   if (value.type === 'listening') return { type: 'listening', localPort: Math.max(0, port(value.localPort)), message: text(value.message), ...info }

@@ -35,7 +35,7 @@ export interface SimulatedTelemetry {
   sent: Uint8Array[]
   /** Sends an event to the callback of the latest start (or of start `index`). */
   emit(event: Partial<TelemetryPluginEvent> & Pick<TelemetryPluginEvent, 'type'>, index?: number): void
-  /** Sends one datagram, by default from 127.0.0.1:14550 to the configured local port. */
+  /** Sends one datagram, by default from the configured controller address, port 14550, to the configured local port. */
   emitPacket(bytes: Uint8Array, from?: { remoteHost?: string; remotePort?: number; localPort?: number }, index?: number): void
 }
 
@@ -113,7 +113,7 @@ export function createSimulatedTelemetry(scenario: TelemetryScenario = {}, relay
         {
           type: 'packet',
           bytes,
-          remoteHost: from.remoteHost ?? '127.0.0.1',
+          remoteHost: from.remoteHost ?? start?.config.remoteIp.trim() ?? '127.0.0.1',
           remotePort: from.remotePort ?? 14550,
           localPort: from.localPort ?? start?.config.localPort ?? 0,
         },

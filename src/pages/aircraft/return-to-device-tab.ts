@@ -15,9 +15,3 @@ export async function returnToDeviceTab(model: string): Promise<void> {
   }
   showToast({ title: '设备页面打开失败', icon: 'none' })
 }
-
-/** The text of a failure as the user reads it; empty when there is none. */
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
-}

@@ -11,7 +11,7 @@ async function setup(wifiSsid = 'JX8-7F21') {
   const { useFakeControllerTelemetry } = await import('@/kit/telemetry/fake')
   const { useFakeBluetooth } = await import('@/kit/bluetooth/fake')
   const { useFakeUi } = await import('@/kit/ui/fake')
-  const { pageHarness } = await import('@/pages/guide/page-harness')
+  const { pageHarness } = await import('@/test/page-harness')
   const page = (await import('./controller-telemetry.vue')).default
   const session = await import('@/api/aircraft/telemetry')
   useFakeUi()

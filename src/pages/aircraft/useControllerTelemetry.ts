@@ -10,7 +10,7 @@ import {
   type TelemetryStateName,
   type TelemetryUdpConfig,
 } from '@/api/aircraft/telemetry'
-import { failureText } from './return-to-device-tab'
+import { failureText } from './failure-text'
 
 export const DEFAULT_CONTROLLER_ADDRESS = '192.168.4.1'
 export const DEFAULT_TELEMETRY_PORT = 14550

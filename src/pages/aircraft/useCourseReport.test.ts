@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { useFakeMap, type FakeMap } from '@/kit/map/fake'
 import { useFakeSystem } from '@/kit/system/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
+import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 import CourseReportPage from './course-report.vue'
 import { useCourseReport } from './useCourseReport'
 
@@ -73,13 +72,7 @@ describe('course report page', () => {
 
 it('derives the map again when the track changes, with the notice for fewer than two points', async () => {
   let report!: ReturnType<typeof useCourseReport>
-  const Probe = defineComponent({
-    setup() {
-      report = useCourseReport()
-      return () => h('div')
-    },
-  })
-  app = pageHarness({ [ROUTE]: Probe })
+  app = pageHarness({ [ROUTE]: probe(useCourseReport, (r) => (report = r)) })
   await app.stack.reLaunch('/' + ROUTE)
   await app.settle()
   expect([report.scale.value, report.trackTooShort.value]).toEqual([15, false])

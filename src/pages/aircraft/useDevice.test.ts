@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY, PageStack, setPageStack, type LifecycleEvent, type PageEntry } from '@/kit/navigation'
+import { nextTick } from 'vue'
+import { PageStack, setPageStack } from '@/kit/navigation'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getCurrentPages, getStorage } from '@/kit'
@@ -10,6 +9,7 @@ import { saveSession, clearSession } from '@/common/session'
 import { bindDevice, clearRecentlyBound, isRecentlyBound } from '@/api/aircraft/device-service'
 import { routes } from '@/app.config'
 import { batteryPercent, useDevice } from './useDevice'
+import { hostOnPage, unmountHosted } from './testing'
 
 type Listener<T> = (value: T) => void
 const stores = vi.hoisted(() => {
@@ -57,32 +57,11 @@ function signIn(accountId: string, sessionId = ''): void {
   )
 }
 
-/** A page entry whose lifecycle the test drives. */
-function fakePage(): PageEntry & { emit(event: LifecycleEvent): void } {
-  const hooks = new Map<LifecycleEvent, Set<(arg?: unknown) => void>>()
-  return {
-    id: 1, route: 'pages/aircraft/device', options: {}, routeOptions: {}, url: '/pages/aircraft/device', visible: true, unloaded: false,
-    on(event, hook) {
-      const set = hooks.get(event) ?? new Set()
-      hooks.set(event, set)
-      set.add(hook)
-      return () => set.delete(hook)
-    },
-    emit(event) {
-      for (const hook of hooks.get(event) ?? []) hook()
-    },
-  }
-}
-
 let http: FakeHttp
 let ui: FakeUi
-let wrapper: VueWrapper | null = null
 
 function mountDevicePage() {
-  const page = fakePage()
-  let exposed!: ReturnType<typeof useDevice>
-  const Probe = defineComponent({ setup: () => ((exposed = useDevice()), () => h('div')) })
-  wrapper = mount(Probe, { global: { provide: { [PAGE_KEY]: page } } })
+  const { state: exposed, page } = hostOnPage(useDevice, 'pages/aircraft/device')
   const show = async () => {
     page.emit('show')
     await flush()
@@ -112,8 +91,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
+  unmountHosted()
   vi.useRealTimers()
 })
 
@@ -308,6 +286,49 @@ describe('device tab', () => {
     clearSession()
     await show()
     expect(d.wifiRowVisible.value).toBe(false)
+  })
+
+  it('a list failing for good toasts and keeps the card; a tapped status refresh names a missing device or the failure', async () => {
+    signIn('A1')
+    http.once('GET', LIST, envelope({ items: [device('C1', 'One')] }))
+    const { d, show } = mountDevicePage()
+    await show()
+    expect(d.card.value.model).toBe('Detail C1')
+    http.once('GET', LIST, { data: { code: '500', message: '服务繁忙', data: null } })
+    await show()
+    expect(ui.toasts.map((t) => [t.title, t.icon])).toEqual([['服务繁忙', 'none']])
+    expect(d.content.value).toBe('device')
+    expect(d.card.value.model).toBe('Detail C1')
+
+    http.once('GET', /\/devices\/C1$/, envelope(null))
+    await d.refreshDeviceStatus()
+    http.once('GET', /\/devices\/C1$/, { data: { code: '500', message: '设备离线', data: null } })
+    await d.refreshDeviceStatus()
+    await d.refreshDeviceStatus()
+    expect(ui.toasts.slice(1).map((t) => t.title)).toEqual(['未找到已绑定设备', '设备离线', '设备状态已更新'])
+  })
+
+  it('loads the weather at the first signed-in show only, and runs the entrance stages at 1200, 30 and 1200 ms', async () => {
+    http.on('GET', LIST, envelope({ items: [device('C1', 'One')] }))
+    const { d, show } = mountDevicePage()
+    await show()
+    expect(http.calls.filter((c) => c.url.includes('weather'))).toHaveLength(0)
+    signIn('A1')
+    await show()
+    expect(d.aircraftIn.value).toBe(true)
+    expect(d.groundShown.value).toBe(false)
+    await vi.advanceTimersByTimeAsync(1200)
+    expect([d.groundShown.value, d.sweeping.value]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(30)
+    expect([d.sweeping.value, d.figuresShown.value]).toEqual([true, false])
+    await vi.advanceTimersByTimeAsync(1200)
+    expect([d.sweeping.value, d.figuresShown.value]).toEqual([false, true])
+    const weatherCalls = () => http.calls.filter((c) => c.url.includes('weather')).length
+    // The location is refused, so only the fallback point is asked.
+    expect(weatherCalls()).toBe(1)
+    await show()
+    expect(d.figuresShown.value).toBe(false)
+    expect(weatherCalls()).toBe(1)
   })
 
   it('reserved grid entries say so and the others open their pages', async () => {

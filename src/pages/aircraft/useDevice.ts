@@ -26,6 +26,7 @@ import {
   type TelemetrySnapshot,
 } from '@/api/aircraft/telemetry'
 import { useWeatherCard } from '@/components/aircraft/useWeatherCard'
+import { failureText } from './failure-text'
 
 /** What the device card shows. */
 export interface DeviceCardView {
@@ -110,10 +111,6 @@ export function telemetryRowText(state: string): string {
 
 function toast(title: string): void {
   showToast({ title, icon: 'none' })
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : ''
 }
 
 function wifiAccountOf(): string {
@@ -276,7 +273,7 @@ export function useDevice() {
       if (scheduleBindRetry(key, number, attempt)) return
       clearRecentlyBound()
       listLoading.value = false
-      toast(messageOf(error) || '设备列表加载失败，请稍后重试')
+      toast(failureText(error) || '设备列表加载失败，请稍后重试')
       return
     }
     if (stale()) return
@@ -297,7 +294,7 @@ export function useDevice() {
       device = await getDevice(id)
     } catch (error) {
       if (stale()) return
-      if (withToasts) toast(messageOf(error) || '设备状态更新失败，请稍后重试')
+      if (withToasts) toast(failureText(error) || '设备状态更新失败，请稍后重试')
       return
     }
     if (stale() || currentDevice.value?.controllerId !== id) return
@@ -413,7 +410,7 @@ export function useDevice() {
       await unbindDevice(id)
     } catch (error) {
       unbinding.value = false
-      toast(messageOf(error) || '解除绑定失败，请稍后重试')
+      toast(failureText(error) || '解除绑定失败，请稍后重试')
       return
     }
     unbinding.value = false
@@ -432,7 +429,7 @@ export function useDevice() {
       if (stale()) return
       listLoading.value = false
       clearDevices()
-      toast(messageOf(error) || '设备列表刷新失败，请稍后重试')
+      toast(failureText(error) || '设备列表刷新失败，请稍后重试')
     }
   }
 
@@ -462,7 +459,7 @@ export function useDevice() {
       switcherLoading.value = false
     } catch (error) {
       switcherLoading.value = false
-      toast(messageOf(error) || '设备列表加载失败，请稍后重试')
+      toast(failureText(error) || '设备列表加载失败，请稍后重试')
     }
   }
 
@@ -491,7 +488,7 @@ export function useDevice() {
       console.info('[蓝牙点击] 连接成功')
     } catch (error) {
       console.warn('[蓝牙点击] 连接失败:', error)
-      toast(messageOf(error) || '蓝牙连接失败')
+      toast(failureText(error) || '蓝牙连接失败')
     }
   }
 

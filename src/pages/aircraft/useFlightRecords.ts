@@ -1,20 +1,10 @@
 import { computed, ref } from 'vue'
 import { onShow, showToast } from '@/kit'
 import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device-service'
+import { failureText } from './failure-text'
+import { parseDateText, useDatePicker } from './date-picker'
 
 const pad = (n: number) => String(n).padStart(2, '0')
-
-/** Local date as "YYYY-MM-DD". */
-export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** "YYYY-MM-DD" as a local date, or null. */
-export function parseDateText(text: string): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!match) return null
-  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]))
-}
 
 /** Month and day without leading zeros, then hours and minutes: 3月7日 09:05. */
 export function startTimeText(ms: number): string {
@@ -41,7 +31,6 @@ export function useFlightRecords() {
   const dateFilter = ref('')
   const selected = ref<FlightRecord | null>(null)
   const loading = ref(false)
-  const calendarShown = ref(false)
   const detailsShown = ref(false)
 
   const dateLabel = computed(() => dateFilter.value || '全部日期')
@@ -57,27 +46,16 @@ export function useFlightRecords() {
       loading.value = false
     } catch (error) {
       loading.value = false
-      const message = error instanceof Error ? error.message : ''
-      showToast({ title: message || '飞行记录加载失败', icon: 'none' })
+      showToast({ title: failureText(error) || '飞行记录加载失败', icon: 'none' })
     }
   }
 
   onShow(() => void load())
 
-  function openCalendar(): void {
-    calendarShown.value = true
-  }
-
-  function closeCalendar(): void {
-    calendarShown.value = false
-  }
-
-  function confirmCalendar(date: Date | null | undefined): void {
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return
-    dateFilter.value = dateText(date)
-    calendarShown.value = false
+  const { calendarShown, openCalendar, closeCalendar, confirmCalendar } = useDatePicker((date) => {
+    dateFilter.value = date
     void load()
-  }
+  })
 
   function clearFilter(): void {
     dateFilter.value = ''

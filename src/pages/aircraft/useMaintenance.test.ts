@@ -1,45 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { mount, type VueWrapper } from '@vue/test-utils'
-import { PAGE_KEY, type LifecycleEvent, type PageEntry } from '@/kit/navigation'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import * as service from '@/api/aircraft/device-service'
 import { useMaintenance, validateMaintenanceForm } from './useMaintenance'
-
-function fakePage(): PageEntry & { emit(event: LifecycleEvent): void } {
-  const hooks = new Map<LifecycleEvent, Set<(arg?: unknown) => void>>()
-  return {
-    id: 1, route: 'p', options: {}, routeOptions: {}, url: '/p', visible: true, unloaded: false,
-    on(event, hook) {
-      const set = hooks.get(event) ?? new Set()
-      hooks.set(event, set)
-      set.add(hook)
-      return () => set.delete(hook)
-    },
-    emit(event) {
-      for (const hook of hooks.get(event) ?? []) hook()
-    },
-  }
-}
-
-let wrapper: VueWrapper | null = null
-function host<T>(composable: () => T): { state: T; page: ReturnType<typeof fakePage> } {
-  const page = fakePage()
-  let state!: T
-  const Probe = defineComponent({ setup: () => ((state = composable()), () => h('div')) })
-  wrapper = mount(Probe, { global: { provide: { [PAGE_KEY]: page } } })
-  return { state, page }
-}
+import { hostOnPage as host, unmountHosted } from './testing'
 
 let ui: FakeUi
 beforeEach(() => {
   ui = useFakeUi()
 })
 afterEach(() => {
-  wrapper?.unmount()
-  wrapper = null
+  unmountHosted()
   vi.useRealTimers()
 })
 

@@ -1,7 +1,8 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device-service'
-import { dateText, parseDateText } from './useFlightRecords'
+import { dateText, parseDateText, useDatePicker } from './date-picker'
+import { failureText } from './failure-text'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
@@ -30,7 +31,6 @@ export function useMaintenance() {
   const issue = ref('')
   const phone = ref('')
   const appointmentDate = ref('')
-  const calendarShown = ref(false)
   const pictures = ref<string[]>([])
   const summaryShown = ref(false)
   const submitting = ref(false)
@@ -85,7 +85,7 @@ export function useMaintenance() {
       }, BACK_DELAY_MS)
     } catch (error) {
       submitting.value = false
-      toast((error instanceof Error ? error.message : '') || '预约失败，请稍后重试')
+      toast(failureText(error) || '预约失败，请稍后重试')
     }
   }
 
@@ -93,19 +93,9 @@ export function useMaintenance() {
     if (!submitting.value) summaryShown.value = false
   }
 
-  function openCalendar(): void {
-    calendarShown.value = true
-  }
-
-  function closeCalendar(): void {
-    calendarShown.value = false
-  }
-
-  function confirmCalendar(date: Date | null | undefined): void {
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return
-    appointmentDate.value = dateText(date)
-    calendarShown.value = false
-  }
+  const { calendarShown, openCalendar, closeCalendar, confirmCalendar } = useDatePicker((date) => {
+    appointmentDate.value = date
+  })
 
   async function addPictures(): Promise<void> {
     const room = MAX_PICTURES - pictures.value.length

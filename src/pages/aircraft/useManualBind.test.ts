@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceError } from '@/common/errors'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard, type FakeKeyboard } from '@/kit/keyboard/fake'
-import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
+import { pageHarness, type PageHarness } from '@/test/page-harness'
+import { deferred } from '@/pages/login/testing'
 import type { DeviceSummary } from '@/api/aircraft/device-service'
 import ManualBind from './manual-bind.vue'
 import { normalizeSn } from './useManualBind'
@@ -13,16 +14,6 @@ const bindDevice = vi.hoisted(() => vi.fn<(sn: string) => Promise<DeviceSummary>
 vi.mock('@/api/aircraft/device-service', () => ({ bindDevice }))
 
 const device = (model: string): DeviceSummary => ({ bindingId: 'b1', controllerId: 'c1', model, battery: '53', health: '健康' })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 let ui: FakeUi
 let keyboard: FakeKeyboard

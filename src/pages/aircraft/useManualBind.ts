@@ -1,7 +1,8 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type CSSProperties } from 'vue'
 import { hideKeyboard, onKeyboardHeightChange, showToast } from '@/kit'
 import { bindDevice } from '@/api/aircraft/device-service'
-import { failureText, returnToDeviceTab } from './return-to-device-tab'
+import { failureText } from './failure-text'
+import { returnToDeviceTab } from './return-to-device-tab'
 
 interface FocusTarget {
   focus(): void

@@ -77,7 +77,7 @@ describe('parts-status page', () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
     const { useFakeControllerTelemetry } = await import('@/kit/telemetry/fake')
     const { useFakeBluetooth } = await import('@/kit/bluetooth/fake')
-    const { pageHarness } = await import('@/pages/guide/page-harness')
+    const { pageHarness } = await import('@/test/page-harness')
     const session = await import('@/api/aircraft/telemetry')
     const page = (await import('./parts-status.vue')).default
     useFakeBluetooth({})
@@ -86,7 +86,7 @@ describe('parts-status page', () => {
     await harness.stack.reLaunch('/pages/aircraft/parts-status')
     await harness.settle()
     const view = () => harness.view('pages/aircraft/parts-status')
-    expect(view().find('.parts-status__empty').exists()).toBe(true)
+    expect(view().find('[data-test=readout-empty]').exists()).toBe(true)
 
     void session.startControllerTelemetry({ remoteIp: '127.0.0.1', remotePort: 14550, localPort: 14550 })
     const status = new common.SysStatus()
@@ -96,7 +96,7 @@ describe('parts-status page', () => {
     plugin.emitPacket(wire(new minimal.Heartbeat()))
     plugin.emitPacket(wire(status))
     await harness.settle()
-    expect(view().find('.parts-status__empty').exists()).toBe(false)
+    expect(view().find('[data-test=readout-empty]').exists()).toBe(false)
     expect(view().find('[data-section="battery"]').text()).toContain('64%')
     expect(view().find('[data-section="battery"]').text()).toContain('11.10 V')
 

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ServiceError } from '@/common/errors'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeScan, type FakeScan } from '@/kit/scan/fake'
-import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
+import { pageHarness, type PageHarness } from '@/test/page-harness'
+import { deferred } from '@/pages/login/testing'
 import type { DeviceSummary } from '@/api/aircraft/device-service'
 import ScanDevice from './scan-device.vue'
 
@@ -13,16 +14,6 @@ vi.mock('@/api/aircraft/device-service', () => ({ bindDevice }))
 vi.mock('@/utils/permission', () => ({ ensureCameraPermission }))
 
 const device = (model: string): DeviceSummary => ({ bindingId: 'b1', controllerId: 'c1', model, battery: '53', health: '健康' })
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 let ui: FakeUi
 let scan: FakeScan

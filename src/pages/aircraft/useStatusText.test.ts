@@ -77,7 +77,7 @@ describe('status-text page', () => {
   async function setup() {
     vi.resetModules()
     const log = await import('@/api/aircraft/status-text')
-    const { pageHarness } = await import('@/pages/guide/page-harness')
+    const { pageHarness } = await import('@/test/page-harness')
     const page = (await import('./status-text.vue')).default
     const harness = pageHarness({ 'pages/aircraft/status-text': page })
     return { log, harness, view: () => harness.view('pages/aircraft/status-text') }
@@ -109,7 +109,7 @@ describe('status-text page', () => {
     await vi.advanceTimersByTimeAsync(250)
     await harness.stack.reLaunch('/pages/aircraft/status-text')
     await harness.settle()
-    expect(view().find('.status-text__empty').exists()).toBe(true)
+    expect(view().find('[data-test=readout-empty]').exists()).toBe(true)
     expect(view().find('.status-text-row').exists()).toBe(false)
   })
 })

@@ -4,7 +4,8 @@ import { getStorage, setStorage } from '@/kit'
 import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
 import { decimalText } from '@/api/aircraft/no-fly'
-import { deferred, fenceHarness, probe, type FenceHarness } from './fence-harness'
+import { deferred, probe } from '@/test/page-harness'
+import { fenceHarness, type FenceHarness } from './fence-harness'
 import { useFenceEditor } from './useFenceEditor'
 
 type Editor = ReturnType<typeof useFenceEditor>

@@ -4,7 +4,8 @@ import { nextTick } from 'vue'
 import { getStorage } from '@/kit'
 import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
-import { fenceHarness, probe } from './fence-harness'
+import { probe } from '@/test/page-harness'
+import { fenceHarness } from './fence-harness'
 import { fenceListColumns, filterFences, formatFenceTime, useFenceManage } from './useFenceManage'
 
 type Manage = ReturnType<typeof useFenceManage>

@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getStorage, setStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { GUIDE_DONE_KEY, GUIDE_STEPS, GUIDE_VIDEO_DONE_KEY, useGuidePage } from './useGuidePage'
-import { pageHarness, type PageHarness } from './page-harness'
+import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 
 let guide!: ReturnType<typeof useGuidePage>
-const GuideProbe = defineComponent({
-  setup() {
-    guide = useGuidePage()
-    return () => h('div')
-  },
-})
+const GuideProbe = probe(useGuidePage, (g) => (guide = g))
 
 let app: PageHarness
 let ui: FakeUi

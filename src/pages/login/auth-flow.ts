@@ -1,5 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { getCurrentPages, navigateBack, redirectTo, showToast } from '@/kit'
+import { validatePassword } from '@/common/validation'
+import type { VerificationChallenge, VerificationCodeRequest, VerificationPurpose } from '@/api/auth/records'
 
 /** Seconds before a new code may be asked for when the answer gives none. */
 export const DEFAULT_RESEND_SECONDS = 60
@@ -30,6 +32,11 @@ export function isExpired(expiresAt: number, now: number): boolean {
 
 export function resendSeconds(resendAfter: number): number {
   return resendAfter > 0 ? resendAfter : DEFAULT_RESEND_SECONDS
+}
+
+/** An SMS-code request for a mainland number; only the WeChat binding names the device. */
+export function phoneCodeRequest(receiveNumber: string, purpose: VerificationPurpose, deviceId: string | null = null): VerificationCodeRequest {
+  return { phoneCountryCode: '+86', receiveNumber, type: 'PHONE', purpose, deviceId, locale: null }
 }
 
 /** The text to show for a failure. */
@@ -76,4 +83,47 @@ export function useCountdown(onEnd: () => void = () => {}) {
 
   if (getCurrentInstance()) onBeforeUnmount(stop)
   return { countdown, start, stop }
+}
+
+/** The SMS challenge a page holds: its id, the number the code went to and when it expires (0: never). */
+export function useSmsChallenge() {
+  const challengeId = ref('')
+  const challengePhone = ref('')
+  const challengeExpiresAt = ref(0)
+
+  function clearChallenge(): void {
+    challengeId.value = ''
+    challengePhone.value = ''
+    challengeExpiresAt.value = 0
+  }
+
+  function acceptChallenge(challenge: VerificationChallenge, phone: string): void {
+    challengeId.value = challenge.challengeId
+    challengePhone.value = phone
+    challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+  }
+
+  function challengeExpired(): boolean {
+    return isExpired(challengeExpiresAt.value, Date.now())
+  }
+
+  return { challengeId, challengePhone, challengeExpiresAt, clearChallenge, acceptChallenge, challengeExpired }
+}
+
+/** A new password whose rule text, once shown, follows the typing; the rule is first applied when the field is left. */
+export function usePasswordField() {
+  const password = ref('')
+  const passwordError = ref('')
+
+  function onPasswordInput(text: string): void {
+    password.value = text
+    if (text === '') passwordError.value = ''
+    else if (passwordError.value) passwordError.value = validatePassword(text)
+  }
+
+  function onPasswordBlur(): void {
+    if (password.value !== '') passwordError.value = validatePassword(password.value)
+  }
+
+  return { password, passwordError, onPasswordInput, onPasswordBlur }
 }

@@ -1,5 +1,11 @@
 import { defineComponent, h } from 'vue'
+import type { VerificationChallenge } from '@/api/auth/records'
 import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
+
+/** Test helper: a code answer with a 300 s code and a 60 s resend countdown. */
+export function challenge(over: Partial<VerificationChallenge> = {}): VerificationChallenge {
+  return { challengeId: 'ch-1', expiresIn: 300, resendAfter: 60, ...over }
+}
 
 /** Test helper: a promise the test settles by hand. */
 export interface Deferred<T> {

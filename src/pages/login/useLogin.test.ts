@@ -9,7 +9,7 @@ import { ServiceError } from '@/common/errors'
 import type { AuthSession, VerificationChallenge, WechatLoginResult } from '@/api/auth/service'
 import type { PageHarness } from '@/pages/guide/page-harness'
 import { cleanAccount, isAccountValid, useLogin } from './useLogin'
-import { deferred, flush, openComposablePage } from './testing'
+import { challenge, deferred, flush, openComposablePage } from './testing'
 
 const service = vi.hoisted(() => ({
   sendVerificationCode: vi.fn(),
@@ -20,12 +20,6 @@ const service = vi.hoisted(() => ({
 vi.mock('@/api/auth/service', () => service)
 
 const PHONE = '13800138000'
-const challenge = (over: Partial<VerificationChallenge> = {}): VerificationChallenge => ({
-  challengeId: 'ch-1',
-  expiresIn: 300,
-  resendAfter: 60,
-  ...over,
-})
 const session = { accessToken: 'a', refreshToken: 'r' } as AuthSession
 
 let login: ReturnType<typeof useLogin>

@@ -15,12 +15,13 @@ import {
   MSG_PHONE_CHANGED,
   NOT_READY_COLOR,
   READY_COLOR,
-  challengeExpiry,
   failureMessage,
-  isExpired,
+  phoneCodeRequest,
   resendSeconds,
   toastText,
   useCountdown,
+  usePasswordField,
+  useSmsChallenge,
 } from './auth-flow'
 
 export type LoginMode = 'code' | 'password'
@@ -66,12 +67,9 @@ export function cleanAccount(text: string, mode: LoginMode): string {
 export function useLogin() {
   const mode = ref<LoginMode>('code')
   const account = ref('')
-  const challengeId = ref('')
-  const challengePhone = ref('')
-  const challengeExpiresAt = ref(0)
+  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const code = ref('')
-  const password = ref('')
-  const passwordError = ref('')
+  const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
   const agreed = ref(false)
   const dialogShown = ref(false)
   const dialogAgreed = ref(false)
@@ -83,12 +81,6 @@ export function useLogin() {
   let switchTimer: ReturnType<typeof setTimeout> | null = null
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null
   let stopKeyboardListener: (() => void) | null = null
-
-  function clearChallenge(): void {
-    challengeId.value = ''
-    challengePhone.value = ''
-    challengeExpiresAt.value = 0
-  }
 
   // On this page a code lives only as long as its countdown.
   const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown(() => {
@@ -128,7 +120,7 @@ export function useLogin() {
 
   function onBlur(field: LoginField): void {
     focus[field] = false
-    if (field === 'password' && password.value !== '') passwordError.value = validatePassword(password.value)
+    if (field === 'password') onPasswordBlur()
   }
 
   function formatAccount(text: string): string {
@@ -147,12 +139,6 @@ export function useLogin() {
 
   function onCodeInput(text: string): void {
     code.value = text
-  }
-
-  function onPasswordInput(text: string): void {
-    password.value = text
-    if (text === '') passwordError.value = ''
-    else if (passwordError.value) passwordError.value = validatePassword(text)
   }
 
   function switchMode(): void {
@@ -184,19 +170,10 @@ export function useLogin() {
     sending.value = true
     let failure: string
     try {
-      const challenge = await sendVerificationCode({
-        phoneCountryCode: '+86',
-        receiveNumber: number,
-        type: 'PHONE',
-        purpose: 'LOGIN',
-        deviceId: null,
-        locale: null,
-      })
+      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'LOGIN'))
       sending.value = false
       if (account.value.trim() === number) {
-        challengeId.value = challenge.challengeId
-        challengePhone.value = number
-        challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+        acceptChallenge(challenge, number)
         startCountdown(resendSeconds(challenge.resendAfter))
         toastText(MSG_CODE_SENT)
         return
@@ -225,7 +202,7 @@ export function useLogin() {
         code.value = ''
         return MSG_PHONE_CHANGED
       }
-      if (isExpired(challengeExpiresAt.value, Date.now())) {
+      if (challengeExpired()) {
         clearChallenge()
         code.value = ''
         return MSG_CODE_EXPIRED

@@ -7,18 +7,12 @@ import { ServiceError } from '@/common/errors'
 import type { VerificationChallenge } from '@/api/auth/service'
 import type { PageHarness } from '@/pages/guide/page-harness'
 import { useWechatBind } from './useWechatBind'
-import { deferred, flush, openComposablePage } from './testing'
+import { challenge, deferred, flush, openComposablePage } from './testing'
 
 const service = vi.hoisted(() => ({ sendVerificationCode: vi.fn(), bindWechatPhone: vi.fn() }))
 vi.mock('@/api/auth/service', () => service)
 
 const PHONE = '13800138000'
-const challenge = (over: Partial<VerificationChallenge> = {}): VerificationChallenge => ({
-  challengeId: 'ch-1',
-  expiresIn: 300,
-  resendAfter: 60,
-  ...over,
-})
 
 let bind: ReturnType<typeof useWechatBind>
 let app: PageHarness

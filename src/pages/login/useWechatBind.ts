@@ -10,12 +10,12 @@ import {
   MSG_BAD_PHONE,
   MSG_CODE_LENGTH,
   MSG_CODE_SENT,
-  challengeExpiry,
   failureMessage,
-  isExpired,
+  phoneCodeRequest,
   resendSeconds,
   toastText,
   useCountdown,
+  useSmsChallenge,
 } from './auth-flow'
 
 const MSG_BIND_TOKEN_GONE = '绑定信息已失效，请重新登录'
@@ -30,9 +30,7 @@ export function useWechatBind() {
   const phone = ref('')
   const code = ref('')
   const bindToken = ref('')
-  const challengeId = ref('')
-  const challengePhone = ref('')
-  const challengeExpiresAt = ref(0)
+  const { challengeId, challengePhone, challengeExpiresAt, acceptChallenge, challengeExpired } = useSmsChallenge()
   const sending = ref(false)
   const binding = ref(false)
   // The challenge outlives the countdown here: the code stays usable until it expires.
@@ -73,19 +71,10 @@ export function useWechatBind() {
     }
     sending.value = true
     try {
-      const challenge = await sendVerificationCode({
-        phoneCountryCode: '+86',
-        receiveNumber: number,
-        type: 'PHONE',
-        purpose: 'WECHAT_BIND',
-        deviceId: getClientDeviceInfo().deviceId,
-        locale: null,
-      })
+      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'WECHAT_BIND', getClientDeviceInfo().deviceId))
       sending.value = false
       if (phone.value.trim() !== number) return
-      challengeId.value = challenge.challengeId
-      challengePhone.value = number
-      challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+      acceptChallenge(challenge, number)
       startCountdown(resendSeconds(challenge.resendAfter))
       toastText(MSG_CODE_SENT)
     } catch (error) {
@@ -99,7 +88,7 @@ export function useWechatBind() {
     if (code.value.length !== 6) return MSG_CODE_LENGTH
     if (!bindToken.value) return MSG_BIND_TOKEN_GONE
     if (!challengeId.value || challengePhone.value !== phone.value.trim()) return MSG_GET_CODE_FIRST
-    if (isExpired(challengeExpiresAt.value, Date.now())) {
+    if (challengeExpired()) {
       challengeId.value = ''
       return MSG_CODE_EXPIRED
     }

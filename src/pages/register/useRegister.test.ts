@@ -6,7 +6,7 @@ import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { AuthSession, RegisterResult, VerificationChallenge } from '@/api/auth/service'
 import type { PageHarness } from '@/pages/guide/page-harness'
-import { deferred, openComposablePage } from '@/pages/login/testing'
+import { challenge as baseChallenge, deferred, openComposablePage } from '@/pages/login/testing'
 import { useRegister, validateRegisterForm, type RegisterForm } from './useRegister'
 
 const service = vi.hoisted(() => ({ sendVerificationCode: vi.fn(), registerWithPhone: vi.fn() }))
@@ -14,12 +14,7 @@ vi.mock('@/api/auth/service', () => service)
 
 const PHONE = '13800138000'
 const NOW = 1_700_000_000_000
-const challenge = (over: Partial<VerificationChallenge> = {}): VerificationChallenge => ({
-  challengeId: ' ch-1 ',
-  expiresIn: 300,
-  resendAfter: 60,
-  ...over,
-})
+const challenge = (over: Partial<VerificationChallenge> = {}) => baseChallenge({ challengeId: ' ch-1 ', ...over })
 const registered = (over: Partial<RegisterResult> = {}): RegisterResult => ({
   accountId: '1',
   registrationStatus: 'REGISTERED',

@@ -17,12 +17,13 @@ import {
   NOT_READY_COLOR,
   READY_COLOR,
   backOrLogin,
-  challengeExpiry,
   failureMessage,
   isExpired,
+  phoneCodeRequest,
   resendSeconds,
   toastText,
   useCountdown,
+  useSmsChallenge,
 } from '@/pages/login/auth-flow'
 
 export interface RegisterForm {
@@ -55,9 +56,7 @@ export function validateRegisterForm(form: RegisterForm, now: number): string {
 export function useRegister() {
   const step = ref<1 | 2>(1)
   const phone = ref('')
-  const challengeId = ref('')
-  const challengePhone = ref('')
-  const challengeExpiresAt = ref(0)
+  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge: dropChallenge, acceptChallenge } = useSmsChallenge()
   const code = ref('')
   const codeError = ref('')
   const password = ref('')
@@ -69,12 +68,6 @@ export function useRegister() {
   const submitting = ref(false)
   // Expiry and countdown are independent: the challenge stays when the countdown ends.
   const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown()
-
-  function dropChallenge(): void {
-    challengeId.value = ''
-    challengePhone.value = ''
-    challengeExpiresAt.value = 0
-  }
 
   function form(): RegisterForm {
     return {
@@ -129,22 +122,13 @@ export function useRegister() {
     code.value = ''
     codeError.value = ''
     try {
-      const challenge = await sendVerificationCode({
-        phoneCountryCode: '+86',
-        receiveNumber: number,
-        type: 'PHONE',
-        purpose: 'REGISTER',
-        deviceId: null,
-        locale: null,
-      })
+      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'REGISTER'))
       sending.value = false
       const id = challenge.challengeId.trim()
       if (!id) throw new ServiceError(MSG_NO_CHALLENGE_ID)
       if (phone.value.trim() !== number) throw new ServiceError(MSG_PHONE_CHANGED)
-      challengeId.value = id
-      challengePhone.value = number
+      acceptChallenge({ ...challenge, challengeId: id }, number)
       codeSent.value = true
-      challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
       startCountdown(resendSeconds(challenge.resendAfter))
       toastText(MSG_CODE_SENT)
     } catch (error) {

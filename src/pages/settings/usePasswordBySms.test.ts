@@ -6,7 +6,7 @@ import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { PasswordUpdateResult, VerificationChallenge } from '@/api/auth/service'
 import type { PageHarness } from '@/pages/guide/page-harness'
-import { deferred, openComposablePage } from '@/pages/login/testing'
+import { challenge, deferred, openComposablePage } from '@/pages/login/testing'
 import { useSetPassword } from './useSetPassword'
 import { useChangePassword } from './useChangePassword'
 
@@ -14,12 +14,6 @@ const service = vi.hoisted(() => ({ sendSetPasswordCode: vi.fn(), changePassword
 vi.mock('@/api/auth/service', () => service)
 
 const RULE = '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'
-const challenge = (over: Partial<VerificationChallenge> = {}): VerificationChallenge => ({
-  challengeId: 'ch-1',
-  expiresIn: 300,
-  resendAfter: 60,
-  ...over,
-})
 const updated = (loginRequired: boolean): PasswordUpdateResult => ({ status: 'SUCCESS', loginRequired, session: null })
 
 let app: PageHarness

@@ -1,16 +1,15 @@
 import { ref } from 'vue'
 import { hideKeyboard, navigateBack, reLaunch } from '@/kit'
 import { clearSession } from '@/common/session'
-import { validatePassword } from '@/common/validation'
 import { changePasswordWithSms, sendSetPasswordCode } from '@/api/auth/service'
 import {
   LOGIN_URL,
-  challengeExpiry,
   failureMessage,
-  isExpired,
   resendSeconds,
   toastText,
   useCountdown,
+  usePasswordField,
+  useSmsChallenge,
 } from '@/pages/login/auth-flow'
 
 export const LEAVE_DELAY_MS = 500
@@ -20,10 +19,9 @@ export const LEAVE_DELAY_MS = 500
  * new password with its rule, and the request that sets it.
  */
 export function usePasswordBySms(successText: string) {
-  const password = ref('')
-  const passwordError = ref('')
-  const challengeId = ref('')
-  const challengeExpiresAt = ref(0)
+  const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
+  // The code goes to the number of the last sign-in, which the page never sees.
+  const { challengeId, challengeExpiresAt, clearChallenge: forgetChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const code = ref('')
   const sending = ref(false)
   const submitting = ref(false)
@@ -31,8 +29,7 @@ export function usePasswordBySms(successText: string) {
   const { countdown, start: startCountdown } = useCountdown()
 
   function clearChallenge(): void {
-    challengeId.value = ''
-    challengeExpiresAt.value = 0
+    forgetChallenge()
     code.value = ''
   }
 
@@ -43,8 +40,7 @@ export function usePasswordBySms(successText: string) {
     try {
       const challenge = await sendSetPasswordCode()
       sending.value = false
-      challengeId.value = challenge.challengeId
-      challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+      acceptChallenge(challenge, '')
       startCountdown(resendSeconds(challenge.resendAfter))
       toastText(sentText)
       return true
@@ -58,19 +54,9 @@ export function usePasswordBySms(successText: string) {
 
   /** Drops an expired challenge; true when it was expired. */
   function dropIfExpired(): boolean {
-    if (!isExpired(challengeExpiresAt.value, Date.now())) return false
+    if (!challengeExpired()) return false
     clearChallenge()
     return true
-  }
-
-  function onPasswordInput(text: string): void {
-    password.value = text
-    if (text === '') passwordError.value = ''
-    else if (passwordError.value) passwordError.value = validatePassword(text)
-  }
-
-  function onPasswordBlur(): void {
-    if (password.value !== '') passwordError.value = validatePassword(password.value)
   }
 
   function onCodeInput(text: string): void {

@@ -4,9 +4,9 @@ import { getStorage, setStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
-import type { PasswordResetTicket, PasswordUpdateResult, VerificationChallenge } from '@/api/auth/service'
+import type { PasswordResetTicket, PasswordUpdateResult } from '@/api/auth/service'
 import type { PageHarness } from '@/pages/guide/page-harness'
-import { deferred, openComposablePage } from '@/pages/login/testing'
+import { challenge, deferred, openComposablePage } from '@/pages/login/testing'
 import { useResetPassword, validateResetForm, validateResetPassword } from './useResetPassword'
 
 const service = vi.hoisted(() => ({
@@ -18,12 +18,6 @@ vi.mock('@/api/auth/service', () => service)
 
 const PHONE = '13800138000'
 const RULE = '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'
-const challenge = (over: Partial<VerificationChallenge> = {}): VerificationChallenge => ({
-  challengeId: 'ch-1',
-  expiresIn: 300,
-  resendAfter: 60,
-  ...over,
-})
 
 describe('reset checks', () => {
   it.each([

@@ -14,12 +14,13 @@ import {
   NOT_READY_COLOR,
   READY_COLOR,
   backOrLogin,
-  challengeExpiry,
   failureMessage,
-  isExpired,
+  phoneCodeRequest,
   resendSeconds,
   toastText,
   useCountdown,
+  usePasswordField,
+  useSmsChallenge,
 } from '@/pages/login/auth-flow'
 
 export interface ResetPasswordForm {
@@ -52,12 +53,9 @@ export function useResetPassword() {
   const step = ref<1 | 2>(1)
   const phone = ref('')
   const code = ref('')
-  const password = ref('')
-  const passwordError = ref('')
+  const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
   const agreed = ref(false)
-  const challengeId = ref('')
-  const challengePhone = ref('')
-  const challengeExpiresAt = ref(0)
+  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const passwordResetTicket = ref('')
   const sending = ref(false)
   const verifying = ref(false)
@@ -65,11 +63,9 @@ export function useResetPassword() {
   const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown()
 
   function dropChallenge(): void {
-    challengeId.value = ''
-    challengePhone.value = ''
+    clearChallenge()
     passwordResetTicket.value = ''
     code.value = ''
-    challengeExpiresAt.value = 0
   }
 
   const ready = computed(() => {
@@ -78,7 +74,7 @@ export function useResetPassword() {
       validateResetForm({ phone: phone.value, code: code.value, agreed: agreed.value }) === '' &&
       challengeId.value !== '' &&
       challengePhone.value === phone.value.trim() &&
-      !isExpired(challengeExpiresAt.value, Date.now())
+      !challengeExpired()
     )
   })
   const title = computed(() => (step.value === 1 ? '找回密码' : '请设置新密码'))
@@ -107,19 +103,10 @@ export function useResetPassword() {
     dropChallenge()
     sending.value = true
     try {
-      const challenge = await sendVerificationCode({
-        phoneCountryCode: '+86',
-        receiveNumber: number,
-        type: 'PHONE',
-        purpose: 'RESET_PASSWORD',
-        deviceId: null,
-        locale: null,
-      })
+      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'RESET_PASSWORD'))
       if (phone.value.trim() !== number) throw new ServiceError(MSG_PHONE_CHANGED)
       sending.value = false
-      challengeId.value = challenge.challengeId
-      challengePhone.value = number
-      challengeExpiresAt.value = challengeExpiry(challenge.expiresIn, Date.now())
+      acceptChallenge(challenge, number)
       startCountdown(resendSeconds(challenge.resendAfter))
     } catch (error) {
       sending.value = false
@@ -140,16 +127,6 @@ export function useResetPassword() {
     code.value = text
   }
 
-  function onPasswordInput(text: string): void {
-    password.value = text
-    if (text === '') passwordError.value = ''
-    else if (passwordError.value) passwordError.value = validatePassword(text)
-  }
-
-  function onPasswordBlur(): void {
-    if (password.value !== '') passwordError.value = validatePassword(password.value)
-  }
-
   function toggleAgreed(): void {
     agreed.value = !agreed.value
   }
@@ -165,7 +142,7 @@ export function useResetPassword() {
       toastText(MSG_GET_CODE_FIRST)
       return
     }
-    if (isExpired(challengeExpiresAt.value, Date.now())) {
+    if (challengeExpired()) {
       dropChallenge()
       stopCountdown()
       toastText(MSG_CODE_EXPIRED)

@@ -1,21 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import { getStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeVideo, type FakeVideo } from '@/kit/video/fake'
 import { GUIDE_VIDEO_DONE_KEY, useGuidePage } from '@/pages/guide/useGuidePage'
-import { pageHarness, type PageHarness } from '@/pages/guide/page-harness'
+import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 import VideoPage from './index.vue'
 import { GUIDE_VIDEO_SRC } from './useVideoPage'
 
 let guide!: ReturnType<typeof useGuidePage>
-const GuideProbe = defineComponent({
-  setup() {
-    guide = useGuidePage()
-    return () => h('div')
-  },
-})
+const GuideProbe = probe(useGuidePage, (g) => (guide = g))
 
 let app: PageHarness
 let ui: FakeUi

@@ -18,7 +18,7 @@ export const GUIDE_VIDEO_SRC = '/static/video/guide-teaching.webm'
 export const COURSE_PLAYER_ID = 'course-video-player'
 const BACK_AFTER_END_MS = 500
 
-/** Callers encode the query values once more; a text that is not valid encoding is kept as it is. */
+/** Query values are URL-decoded once more on load; a text that is no valid encoding (a bare "%") stays as it is. */
 function decodeText(text: string): string {
   try {
     return decodeURIComponent(text)
