@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks'
 import { MavLinkPacketParser, MavLinkPacketSplitter, common, minimal, type MavLinkDataConstructor, type MavLinkData, type MavLinkPacket } from 'node-mavlink'
 import { MavlinkFrameParser } from '../src/api/aircraft/mavlink'
 import { recordFlight } from '../server/simulator/flight'
+import { runFenceBench } from './fence'
 
 const STREAM_BYTES = 10 * 1024 * 1024
 const RUNS = 5
@@ -85,3 +86,5 @@ const bytes = datagrams.reduce((n, d) => n + d.byteLength, 0)
 console.log(`recorded ${bytes} bytes of simulated flight in ${(performance.now() - t0).toFixed(0)} ms (median of ${RUNS} runs below)`)
 await measure('datagrams as received', datagrams, bytes)
 await measure('64 KiB blocks', blocks(datagrams, 64 * 1024), bytes)
+
+runFenceBench()

@@ -252,3 +252,22 @@ test('sets a new password with an SMS code from the set-password page', async ({
   expect(await passwordAccepted(server, phone, 'Sky2024pass')).toBe(true)
   expect(await passwordAccepted(server, phone, 'Fly12345')).toBe(false)
 })
+
+test('the legal pages open from the agreement box and going back keeps the box as it was', async ({ app }) => {
+  await app.open('pages/login/login')
+  await tickAgreement(app)
+  for (const [link, route, heading, sections] of [
+    ['《用户协议》', 'pages/legal/agreement', '岚帆用户协议', 14],
+    ['《隐私政策》', 'pages/legal/privacy', '岚帆隐私政策', 18],
+  ] as const) {
+    await visiblePage(app).locator('.auth-agreement').getByText(link).click()
+    await expect.poll(() => app.visibleRoute()).toBe(route)
+    const page = visiblePage(app)
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible()
+    await expect(page.locator('.legal-page__section')).toHaveCount(sections)
+    await expect(page.locator('.legal-page__title').first()).toHaveText(/^一、/)
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
+    await expect(visiblePage(app).locator('.auth-agreement [role="checkbox"]')).toHaveAttribute('aria-checked', 'true')
+  }
+})

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setHttpDriver } from '@/kit'
 import { useFakeHttp } from '@/kit/http/fake'
 import { geocoderKey, geocoderOrigin } from '@/settings'
 import { geocoderUrl, maskGeocoderKey, readGeocoderName, reverseGeocode } from './geocode'
@@ -37,6 +38,11 @@ describe('readGeocoderName', () => {
 })
 
 describe('reverseGeocode', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
   it('asks the provider path with the location and key, through the plain HTTP client with a 5000 ms time-out', async () => {
     const http = useFakeHttp()
     http.on('GET', '/ws/geocoder/v1/', { data: { status: 0, result: { address_reference: { town: { title: '福田街道' } } } } })
@@ -48,6 +54,7 @@ describe('reverseGeocode', () => {
   })
 
   it.each([
+    ['status 1', { data: { status: 1, result: { address_reference: { town: { title: '福田街道' } } } } }],
     ['a failed status', { data: { status: 311, message: 'key格式错误' } }],
     ['an HTTP error page', { statusCode: 502, data: 'Bad gateway' }],
     ['a time-out', { error: 'request:fail timeout' }],
@@ -56,6 +63,22 @@ describe('reverseGeocode', () => {
     const http = useFakeHttp()
     http.on('GET', '/ws/geocoder/v1/', reply)
     await expect(reverseGeocode(31, 121)).resolves.toBe('当前位置')
+  })
+
+  it('gives "当前位置" when the provider has not answered after 5000 ms, not before', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // The browser driver, with a provider that never answers until the request is aborted.
+    setHttpDriver(null)
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))
+    })
+    let name: string | undefined
+    void reverseGeocode(31, 121).then((n) => (name = n))
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(name).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(name).toBe('当前位置')
   })
 
   it('never writes the key into a log', async () => {

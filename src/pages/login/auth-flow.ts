@@ -39,6 +39,13 @@ export function phoneCodeRequest(receiveNumber: string, purpose: VerificationPur
   return { phoneCountryCode: '+86', receiveNumber, type: 'PHONE', purpose, deviceId, locale: null }
 }
 
+/** The send button's text: busy, counting down, else idle ("重新获取" where the page offers a resend). */
+export function sendCodeLabel(sending: boolean, countdown: number, resend = false): string {
+  if (sending) return '发送中'
+  if (countdown > 0) return `重新获取${countdown}S`
+  return resend ? '重新获取' : '发送验证码'
+}
+
 /** The text to show for a failure. */
 export function failureMessage(error: unknown): string {
   if (error instanceof Error) return error.message

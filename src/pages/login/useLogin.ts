@@ -18,6 +18,7 @@ import {
   failureMessage,
   phoneCodeRequest,
   resendSeconds,
+  sendCodeLabel,
   toastText,
   useCountdown,
   usePasswordField,
@@ -97,11 +98,7 @@ export function useLogin() {
   })
   const codeButtonDisabled = computed(() => countdown.value > 0 || sending.value || !accountValid.value)
   const codeButtonDimmed = computed(() => !accountValid.value)
-  const codeButtonLabel = computed(() => {
-    if (sending.value) return '发送中'
-    if (countdown.value > 0) return `重新获取${countdown.value}S`
-    return '发送验证码'
-  })
+  const codeButtonLabel = computed(() => sendCodeLabel(sending.value, countdown.value))
   const primaryLabel = computed(() => (submitting.value ? '登录中...' : '登录'))
   const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR))
   const accountPlaceholder = computed(() => (mode.value === 'code' ? '请输入手机号' : '请输入手机号或者邮箱'))

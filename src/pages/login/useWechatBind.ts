@@ -13,6 +13,7 @@ import {
   failureMessage,
   phoneCodeRequest,
   resendSeconds,
+  sendCodeLabel,
   toastText,
   useCountdown,
   useSmsChallenge,
@@ -37,7 +38,8 @@ export function useWechatBind() {
   const { countdown, start: startCountdown } = useCountdown()
 
   const phoneValid = computed(() => isMainlandMobile(phone.value))
-  const codeButtonLabel = computed(() => (countdown.value > 0 ? `重新获取${countdown.value}S` : '发送验证码'))
+  // This button has no busy label.
+  const codeButtonLabel = computed(() => sendCodeLabel(false, countdown.value))
 
   function load(token: string): void {
     bindToken.value = token

@@ -21,6 +21,7 @@ import {
   isExpired,
   phoneCodeRequest,
   resendSeconds,
+  sendCodeLabel,
   toastText,
   useCountdown,
   useSmsChallenge,
@@ -103,12 +104,7 @@ export function useRegister() {
   const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR))
   const sendDisabled = computed(() => sending.value || countdown.value > 0)
   const sendDark = computed(() => phone.value.trim() !== '' && !sendDisabled.value)
-  const sendLabel = computed(() => {
-    if (sending.value) return '发送中'
-    if (countdown.value > 0) return `重新获取${countdown.value}S`
-    if (codeSent.value) return '重新获取'
-    return '发送验证码'
-  })
+  const sendLabel = computed(() => sendCodeLabel(sending.value, countdown.value, codeSent.value))
 
   async function sendCode(): Promise<void> {
     if (sending.value || countdown.value > 0) return

@@ -17,6 +17,7 @@ import {
   failureMessage,
   phoneCodeRequest,
   resendSeconds,
+  sendCodeLabel,
   toastText,
   useCountdown,
   usePasswordField,
@@ -87,11 +88,7 @@ export function useResetPassword() {
   const primaryDisabled = computed(() => verifying.value || submitting.value)
   const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR.toUpperCase()))
   const sendDisabled = computed(() => sending.value || countdown.value > 0)
-  const sendLabel = computed(() => {
-    if (sending.value) return '发送中'
-    if (countdown.value > 0) return `重新获取${countdown.value}S`
-    return '发送验证码'
-  })
+  const sendLabel = computed(() => sendCodeLabel(sending.value, countdown.value))
 
   async function sendCode(): Promise<void> {
     if (sending.value || verifying.value || countdown.value > 0) return

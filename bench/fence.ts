@@ -1,0 +1,119 @@
+// No-fly conflict test of one fence against 1,000 zones, against @turf/boolean-intersects on the same polygons.
+import { performance } from 'node:perf_hooks'
+import { booleanIntersects } from '@turf/boolean-intersects'
+import { polygon } from '@turf/helpers'
+import { circlePolygon, createDefaultFence, fenceOutline, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence'
+import { boundsOverlap, fenceConflictsWithNoFly, ringBounds } from '../src/api/aircraft/no-fly-geometry'
+
+const ZONES = 1000
+const RUNS = 5
+const MIN_RUN_MS = 200
+const M = 111320
+const CENTRE: GeoPoint = { latitude: 31.2304, longitude: 121.4737 }
+
+/** mulberry32: the same zones on every run. */
+function random(seed: number): () => number {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** Star-shaped rings of 8 to 24 points, 100 to 1500 m across, within 10 km of the centre east and north; the closing point repeated as in a GeoJSON answer. */
+function zonesAround(centre: GeoPoint, count: number, rnd: () => number): GeoPoint[][] {
+  const k = M * Math.cos((centre.latitude * Math.PI) / 180)
+  const zones: GeoPoint[][] = []
+  for (let z = 0; z < count; z++) {
+    const east = (rnd() * 2 - 1) * 10000
+    const north = (rnd() * 2 - 1) * 10000
+    const radius = 100 + rnd() * 1400
+    const n = 8 + Math.floor(rnd() * 17)
+    const ring: GeoPoint[] = []
+    for (let i = 0; i < n; i++) {
+      const a = ((i + rnd() * 0.8) / n) * 2 * Math.PI
+      const r = radius * (0.5 + rnd() * 0.5)
+      ring.push({ latitude: centre.latitude + (north + Math.sin(a) * r) / M, longitude: centre.longitude + (east + Math.cos(a) * r) / k })
+    }
+    ring.push({ ...ring[0]! })
+    zones.push(ring)
+  }
+  return zones
+}
+
+const toTurf = (ring: readonly GeoPoint[]): ReturnType<typeof polygon> => {
+  const coords = ring.map((p) => [p.longitude, p.latitude])
+  const [first] = coords
+  const last = coords[coords.length - 1]
+  if (first && last && (first[0] !== last[0] || first[1] !== last[1])) coords.push([...first])
+  return polygon([coords])
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]!
+}
+
+/** Median microseconds per call over RUNS runs of at least MIN_RUN_MS each. */
+function time(check: () => boolean): { us: number; answer: boolean } {
+  let answer = check()
+  let reps = 1
+  for (;;) {
+    const t0 = performance.now()
+    for (let i = 0; i < reps; i++) answer = check()
+    if (performance.now() - t0 >= MIN_RUN_MS / 4) break
+    reps *= 2
+  }
+  reps = Math.max(1, Math.round(reps * 4))
+  const runs: number[] = []
+  for (let r = 0; r < RUNS; r++) {
+    const t0 = performance.now()
+    for (let i = 0; i < reps; i++) answer = check()
+    runs.push(((performance.now() - t0) * 1000) / reps)
+  }
+  return { us: median(runs), answer }
+}
+
+function measure(label: string, fence: GeoFence, zones: GeoPoint[][]): void {
+  const outline = toTurf(fence.type === 'rectangle' ? fenceOutline(fence) : circlePolygon(fence))
+  const turfZones = zones.map(toTurf)
+  // The editor's case: one zone list, its boxes computed on the first test and reused after.
+  const cached = time(() => fenceConflictsWithNoFly(fence, zones))
+  // A new list object on every call: the boxes are computed each time.
+  const cold = time(() => fenceConflictsWithNoFly(fence, [...zones]))
+  const turf = time(() => turfZones.some((z) => booleanIntersects(outline, z)))
+  // Like for like: the library behind the same precomputed zone boxes.
+  const zoneBoxes = zones.map(ringBounds)
+  const fenceBox = ringBounds(fence.type === 'rectangle' ? fenceOutline(fence) : circlePolygon(fence))
+  const turfBoxed = time(() => turfZones.some((z, i) => boundsOverlap(fenceBox, zoneBoxes[i]!) && booleanIntersects(outline, z)))
+  const passing = zoneBoxes.filter((b) => boundsOverlap(fenceBox, b)).length
+  const fmt = (us: number) => `${us.toFixed(1).padStart(9)} µs`
+  const points = zones.reduce((n, z) => n + z.length, 0)
+  console.log(`\n${label} against ${zones.length} zones (${points} points, ${passing} past the box test), answer ${cached.answer}/${turf.answer}`)
+  console.log(`  fenceConflictsWithNoFly, zone boxes reused   ${fmt(cached.us)}`)
+  console.log(`  fenceConflictsWithNoFly, new zone list       ${fmt(cold.us)}`)
+  console.log(`  @turf/boolean-intersects on every zone       ${fmt(turf.us)}`)
+  console.log(`  @turf/boolean-intersects behind the boxes    ${fmt(turfBoxed.us)}`)
+  const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`
+  console.log(`  ratio ${ratio(turf.us, cached.us)} (new list: ${ratio(turf.us, cold.us)}; both behind boxes: ${ratio(turfBoxed.us, cached.us)})`)
+}
+
+export function runFenceBench(): void {
+  const rnd = random(2027)
+  const rectangle: GeoFence = { ...createDefaultFence('rectangle', CENTRE), rotation: 30 }
+  const circle = createDefaultFence('circle', CENTRE)
+  // Drop the zones that meet either fence so every check walks all 1,000 of them: the editor's common case,
+  // a fence clear of every zone around it.
+  const zones: GeoPoint[][] = []
+  while (zones.length < ZONES) {
+    for (const zone of zonesAround(CENTRE, ZONES - zones.length, rnd)) {
+      if (!fenceConflictsWithNoFly(rectangle, [zone]) && !fenceConflictsWithNoFly(circle, [zone])) zones.push(zone)
+    }
+  }
+  console.log(`\nno-fly conflict test (median of ${RUNS} runs of at least ${MIN_RUN_MS} ms)`)
+  measure('rectangle 300 × 200 m at 30°', rectangle, zones)
+  measure('circle of 200 m', circle, zones)
+}
