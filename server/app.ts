@@ -30,7 +30,7 @@ export interface ServerContext {
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // The geocoder key travels in a query; the request log writes it as "***".
-  const app = Fastify({ logger: options.logger ? { serializers: { req: maskedRequestLog } } : false, bodyLimit: 20 * 1024 * 1024 })
+  const app = Fastify({ logger: options.logger ? { serializers: { req: maskedRequestLog } } : false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
   const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir }
   app.decorate('authCore', createAuthCore(options.auth))
 

@@ -147,6 +147,33 @@ test('signs in by SMS code and, after a relaunch, by password', async ({ app, se
   expect(app.logs.some((line) => line.includes('Fly12345'))).toBe(false)
 })
 
+test('sign-in with the agreement unticked asks for the code first, then for the agreement', async ({ app, server }) => {
+  const phone = freshPhone()
+  await registerAccount(server, phone, 'Fly12345')
+  await app.open('pages/login/login')
+  const page = visiblePage(app)
+  const toast = (text: string) => app.page.locator('.van-toast:visible').filter({ hasText: text })
+  const signInRequests: string[] = []
+  app.page.on('request', (request) => {
+    if (request.url().includes('/api/auth/v1/phone-code/login')) signInRequests.push(request.url())
+  })
+
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await expect(page.locator('.auth-agreement [role="checkbox"]')).toHaveAttribute('aria-checked', 'false')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast('请先发送验证码')).toBeVisible()
+  await expect(toast('请先阅读并同意用户协议和隐私政策')).toHaveCount(0)
+
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast('验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(CODE)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(toast('请先阅读并同意用户协议和隐私政策')).toBeVisible()
+  expect(await app.visibleRoute()).toBe('pages/login/login')
+  expect(signInRequests).toEqual([])
+  expect(await storedValue(app, 'authSession')).toBeNull()
+})
+
 test('a wrong code and an expired code are told apart', async ({ app, server }) => {
   const phone = freshPhone()
   await registerAccount(server, phone, 'Fly12345')

@@ -27,17 +27,15 @@ export interface AppPage {
   navigate(op: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab', url: string): Promise<{ ok: boolean; errMsg: string }>
 }
 
-export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown> }, { server: AppServer }>({
-  server: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-    async ({}, use) => {
-      const app = await buildServer({ staticDir: path.join(root, 'dist'), testMode: true })
-      const address = await app.listen({ host: '127.0.0.1', port: 0 })
-      await use({ url: address, app })
-      await app.close()
-    },
-    { scope: 'worker' },
-  ],
+// Each test gets its own stand-in back end, so accounts and bound aircraft never leak between tests.
+export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown>; server: AppServer }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+  server: async ({}, use) => {
+    const app = await buildServer({ staticDir: path.join(root, 'dist'), testMode: true })
+    const address = await app.listen({ host: '127.0.0.1', port: 0 })
+    await use({ url: address, app })
+    await app.close()
+  },
   scenario: [{}, { option: true }],
   app: async ({ page, server, scenario }, use) => {
     const logs: string[] = []

@@ -210,8 +210,15 @@ describe('challenges', () => {
     [{ challengeId: 'c', countdown: 45 }, { challengeId: 'c', expiresIn: 0, resendAfter: 45 }],
     [{ challengeId: 'c', expiresIn: '300' }, { challengeId: 'c', expiresIn: 0, resendAfter: 60 }],
     [{ challengeId: 'c', resendAfter: -5, countdown: 45 }, { challengeId: 'c', expiresIn: 0, resendAfter: 60 }],
+    [{ challengeId: 'c', resendAfter: 20, countdown: 45, expiresIn: 120 }, { challengeId: 'c', expiresIn: 120, resendAfter: 20 }],
+    [{ challengeId: 'c', resendAfter: '30', countdown: 45 }, { challengeId: 'c', expiresIn: 0, resendAfter: 45 }],
+    [{ challengeId: 'c', resendAfter: null, countdown: 0 }, { challengeId: 'c', expiresIn: 0, resendAfter: 60 }],
   ])('reads %j', (answer, challenge) => {
     expect(readChallenge(answer)).toEqual(challenge)
+  })
+
+  it.each([{ challengeId: 42 }, { challengeId: null }, {}])('refuses %j without a text challengeId', (answer) => {
+    expect(() => readChallenge(answer)).toThrow(new ServiceError('验证码发送响应缺少 challengeId'))
   })
 
   it('rejects an answer whose challengeId is blank, and a success without data', async () => {
@@ -309,6 +316,49 @@ describe('sessions', () => {
     const message = await failure(loginWithPassword({ identifier: '13800000000', password: 'x', deviceId: 'd' }))
     expect(message).toBe(`登录响应缺少会话信息：${JSON.stringify({ bindToken: '***', tokens: { ...tokens(), accessToken: '***', refreshToken: '***' } })}`)
     expect(readSession()).toBeNull()
+  })
+})
+
+describe('WeChat sign-in status', () => {
+  // Rows the rejection table above does not hold: a null or absent status is decided from the answer.
+  it.each([
+    ['no status, a bindToken', { bindToken: ' BT ' }, 'NEED_BIND_PHONE'],
+    ['a null status, a bindToken', { status: null, bindToken: 'BT' }, 'NEED_BIND_PHONE'],
+    ['no status, tokens and a bindToken', { bindToken: 'BT', ...tokens() }, 'LOGGED_IN'],
+    ['LOGGED_IN with tokens under "tokens"', { status: 'LOGGED_IN', tokens: tokens() }, 'LOGGED_IN'],
+  ])('%s resolves %s', async (_name, answer, status) => {
+    reply('/api/auth/v1/wechat-app/login', answer)
+    const result = await loginWithWechat({ code: 'wx' })
+    expect(result.status).toBe(status)
+    expect(result.bindToken).toBe(status === 'LOGGED_IN' ? '' : 'BT')
+    expect(readSession() !== null).toBe(status === 'LOGGED_IN')
+  })
+
+  it.each([
+    ['an empty status', { status: '', ...tokens() }],
+    ['a lower-case status', { status: 'logged_in', ...tokens() }],
+    ['a numeric status', { status: 1, bindToken: 'BT' }],
+    ['no status and a half token pair', { accessToken: 'a', refreshToken: '' }],
+    ['an empty answer', {}],
+  ])('%s is an invalid status', async (_name, answer) => {
+    reply('/api/auth/v1/wechat-app/login', answer)
+    expect(await failure(loginWithWechat({ code: 'wx' }))).toBe('微信登录响应状态无效')
+    expect(readSession()).toBeNull()
+  })
+})
+
+describe('"authPhone" after the remaining outcomes', () => {
+  // The rows that store or remove the number are in "sessions" and "registration" above.
+  it.each([
+    ['a registration without a session', '/api/auth/v1/register/phone', { accountId: 'a' }, () => registerWithPhone({ phone: '13800000000', challengeId: 'c', code: '1', password: 'abc12345' }), '13900000000'],
+    ['a WeChat sign-in that needs a binding', '/api/auth/v1/wechat-app/login', { status: 'NEED_BIND_PHONE', bindToken: 'BT' }, () => loginWithWechat({ code: 'wx' }), '13900000000'],
+    ['a password sign-in with a non-mobile identifier', '/api/auth/v1/password/login', tokens(), () => loginWithPassword({ identifier: '23800000000', password: 'x', deviceId: 'd' }), undefined],
+    ['a phone-code sign-in with blanks around the number', '/api/auth/v1/phone-code/login', tokens(), () => loginWithPhoneCode({ phone: ' 13800000000 ', challengeId: 'c', code: '1' }), '13800000000'],
+  ])('after %s', async (_name, path, answer, run, after) => {
+    setStorage('authPhone', '13900000000')
+    reply(path, answer)
+    await run()
+    expect(getStorage('authPhone')).toBe(after)
   })
 })
 

@@ -192,6 +192,7 @@ describe('submit checks', () => {
 
   it.each([
     ['12345678', '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'],
+    ['abc1234', '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'],
     ['', '请输入密码'],
   ])('password %j is refused with its rule text', async (password, message) => {
     login.switchMode()
@@ -290,6 +291,34 @@ describe('signing in', () => {
     expect(app.routes()).toEqual(['pages/index/index'])
     vi.advanceTimersByTime(2000)
     expect(warn).not.toHaveBeenCalledWith('[login] keyboard close event timed out, retrying navigation')
+  })
+
+  // Three triggers may ask for the switch (after the next render, the height event, the fallback); one switch is made.
+  it.each([
+    { name: 'a keyboard never opened, then late height-0 reports', start: 0, closesOnHide: false, zeroAt: [50, 1500], switchAt: 120 },
+    { name: 'a keyboard that closes when hidden', start: 300, closesOnHide: true, zeroAt: [1500], switchAt: 120 },
+    { name: 'a keyboard reporting 0 after 500 ms', start: 300, closesOnHide: false, zeroAt: [500, 530, 1500], switchAt: 620 },
+    { name: 'a keyboard reporting 0 only after the fallback', start: 300, closesOnHide: false, zeroAt: [1250, 1400], switchAt: 1320 },
+  ])('switches to the tab exactly once with $name', async ({ start, closesOnHide, zeroAt, switchAt }) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const switchTab = vi.spyOn(app.stack, 'switchTab')
+    keyboard.setHeight(start)
+    keyboard.closesOnHide = closesOnHide
+    await readyCodeLogin()
+    await login.submit()
+    await flush()
+    const checkpoints = [...zeroAt.map((at) => ({ at, zero: true })), ...[switchAt - 1, switchAt, 3000].map((at) => ({ at, zero: false }))]
+    let now = 0
+    for (const { at, zero } of checkpoints.sort((x, y) => x.at - y.at)) {
+      vi.advanceTimersByTime(at - now)
+      now = at
+      if (zero) keyboard.setHeight(0)
+      expect(switchTab).toHaveBeenCalledTimes(at >= switchAt ? 1 : 0)
+    }
+    expect(switchTab).toHaveBeenCalledWith('/pages/index/index')
+    expect(warn.mock.calls.some(([line]) => line === '[login] keyboard close event timed out, retrying navigation')).toBe(switchAt > 1200)
+    await app.settle()
+    expect(app.routes()).toEqual(['pages/index/index'])
   })
 
   it('keeps the challenge after a rejected code so another code can be tried', async () => {
