@@ -4,24 +4,13 @@ import { booleanIntersects } from '@turf/boolean-intersects'
 import { polygon } from '@turf/helpers'
 import { circlePolygon, createDefaultFence, fenceOutline, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence'
 import { boundsOverlap, fenceConflictsWithNoFly, ringBounds } from '../src/api/aircraft/no-fly-geometry'
+import { prng } from '../server/simulator/flight'
 
 const ZONES = 1000
 const RUNS = 5
 const MIN_RUN_MS = 200
 const M = 111320
 const CENTRE: GeoPoint = { latitude: 31.2304, longitude: 121.4737 }
-
-/** mulberry32: the same zones on every run. */
-function random(seed: number): () => number {
-  let a = seed >>> 0
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0
-    let t = a
-    t = Math.imul(t ^ (t >>> 15), t | 1)
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
-  }
-}
 
 /** Star-shaped rings of 8 to 24 points, 100 to 1500 m across, within 10 km of the centre east and north; the closing point repeated as in a GeoJSON answer. */
 function zonesAround(centre: GeoPoint, count: number, rnd: () => number): GeoPoint[][] {
@@ -102,7 +91,8 @@ function measure(label: string, fence: GeoFence, zones: GeoPoint[][]): void {
 }
 
 export function runFenceBench(): void {
-  const rnd = random(2027)
+  // Seeded: the same zones on every run.
+  const rnd = prng(2027)
   const rectangle: GeoFence = { ...createDefaultFence('rectangle', CENTRE), rotation: 30 }
   const circle = createDefaultFence('circle', CENTRE)
   // Drop the zones that meet either fence so every check walks all 1,000 of them: the editor's common case,
