@@ -1,5 +1,5 @@
 import { getScenario } from '../scenario'
-import { browserScanDriver } from './browser'
+import { lazyBrowserScanDriver } from './lazy'
 import { simulatedScanDriver, type ScanScenario } from './simulated'
 import {
   DEFAULT_SCAN_TYPES,
@@ -34,7 +34,7 @@ export function setScanDriver(next: ScanDriver | null): void {
 function active(): ScanDriver {
   if (!driver) {
     const scenario = getScenario<ScanScenario>('scan')
-    driver = scenario ? simulatedScanDriver(scenario, browserScanDriver) : browserScanDriver()
+    driver = scenario ? simulatedScanDriver(scenario, lazyBrowserScanDriver) : lazyBrowserScanDriver()
   }
   return driver
 }
