@@ -102,3 +102,18 @@ test('every app route opens from its address without a page error', async ({ app
   }
   expect(app.errors).toEqual([])
 })
+
+test('the entry tab loads without the code of other pages', async ({ app }) => {
+  const scripts: string[] = []
+  app.page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(r.url().split('/').pop() ?? '')
+  })
+  await app.open()
+  await app.page.waitForLoadState('networkidle')
+  expect(scripts.length).toBeGreaterThan(0)
+  for (const other of ['device-', 'leaflet-driver-', 'controller-telemetry-', 'maintenance-', 'manage-', 'course-report-', 'reset-password-']) {
+    expect(scripts.filter((s) => s.startsWith(other))).toEqual([])
+  }
+  await app.page.getByRole('tab', { name: '设备' }).click()
+  await expect.poll(() => scripts.some((s) => s.startsWith('device-'))).toBe(true)
+})
