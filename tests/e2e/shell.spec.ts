@@ -117,3 +117,29 @@ test('the entry tab loads without the code of other pages', async ({ app }) => {
   await app.page.getByRole('tab', { name: '设备' }).click()
   await expect.poll(() => scripts.some((s) => s.startsWith('device-'))).toBe(true)
 })
+
+test('the action sheet reports the tapped item, and a cancel as -1', async ({ app }) => {
+  await app.open()
+  type Sheet = (o: { itemList: string[] }) => Promise<{ tapIndex: number; cancel: boolean }>
+  const ask = () =>
+    app.page.evaluate(() => (window as unknown as { __kit: { showActionSheet: Sheet } }).__kit.showActionSheet({ itemList: ['拍照', '从相册选择'] }))
+  const chosen = ask()
+  await app.page.getByText('从相册选择').click()
+  expect(await chosen).toEqual({ tapIndex: 1, cancel: false })
+  const cancelled = ask()
+  await app.page.getByRole('button', { name: '取消' }).click()
+  expect(await cancelled).toEqual({ tapIndex: -1, cancel: true })
+})
+
+test('a modal resolves with the choice and never rejects', async ({ app }) => {
+  await app.open()
+  type Modal = (o: { title: string; content: string }) => Promise<{ confirm: boolean; cancel: boolean }>
+  const ask = () =>
+    app.page.evaluate(() => (window as unknown as { __kit: { showModal: Modal } }).__kit.showModal({ title: '解绑设备', content: '确定解绑？' }))
+  const confirmed = ask()
+  await app.page.getByRole('button', { name: '确定' }).click()
+  expect(await confirmed).toEqual({ confirm: true, cancel: false })
+  const cancelled = ask()
+  await app.page.getByRole('button', { name: '取消' }).click()
+  expect(await cancelled).toEqual({ confirm: false, cancel: true })
+})

@@ -5,7 +5,7 @@ import { PageStack, setPageStack } from '../navigation'
 import { installHistoryMirror, readAddress } from '../navigation/history'
 import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
-import { setDefaultUiDriver } from '../ui'
+import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
 import { vantUiDriver } from '../ui/vant-driver'
 import KitShell from '../shell/KitShell.vue'
 import { MountRegistry } from '../shell/mounts'
@@ -74,6 +74,9 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
       switchTab: (url: string) => stack.switchTab(url),
       navigateBack: (delta?: number) => stack.navigateBack(delta),
       getCurrentPages: () => stack.getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
+      showActionSheet,
+      showModal,
+      showToast,
     }
   }
   return stack
