@@ -143,8 +143,13 @@ test('signs in by SMS code and, after a relaunch, by password', async ({ app, se
   await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
   await passwordSignIn(app, phone, 'Fly12345')
   await expectDiscoveryTab(app)
-  expect(await storedValue(app, 'authSession')).toMatchObject({ loginMethod: 'PASSWORD' })
-  expect(app.logs.some((line) => line.includes('Fly12345'))).toBe(false)
+  const session = (await storedValue(app, 'authSession')) as { loginMethod: string; accessToken: string; refreshToken: string }
+  expect(session).toMatchObject({ loginMethod: 'PASSWORD' })
+  const logged = await app.fullLogs()
+  expect(logged.some((line) => line.includes('[request]') && line.includes('***'))).toBe(true)
+  for (const secret of ['Fly12345', CODE, session.accessToken, session.refreshToken]) {
+    expect(logged.filter((line) => line.includes(secret))).toEqual([])
+  }
 })
 
 test('sign-in with the agreement unticked asks for the code first, then for the agreement', async ({ app, server }) => {

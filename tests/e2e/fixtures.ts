@@ -15,6 +15,8 @@ export interface AppPage {
   page: Page
   /** Console lines the app wrote, in order. */
   logs: string[]
+  /** Every console line with its attached values written out as JSON, for checks on what reaches the log. */
+  fullLogs(): Promise<string[]>
   /** Uncaught page errors. */
   errors: Error[]
   /** Opens a route directly from the address ("pages/x/y?a=1"); "" opens the entry page. */
@@ -40,7 +42,13 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
   app: async ({ page, server, scenario }, use) => {
     const logs: string[] = []
     const errors: Error[] = []
-    page.on('console', (m: ConsoleMessage) => logs.push(m.text()))
+    const full: Promise<string>[] = []
+    page.on('console', (m: ConsoleMessage) => {
+      logs.push(m.text())
+      full.push(
+        Promise.all(m.args().map((a) => a.jsonValue().catch(() => null))).then((values) => JSON.stringify(values)),
+      )
+    })
     page.on('pageerror', (e) => errors.push(e))
     await page.addInitScript((s) => {
       window.__KIT_SCENARIO__ = s
@@ -49,6 +57,7 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
     const appPage: AppPage = {
       page,
       logs,
+      fullLogs: () => Promise.all(full),
       errors,
       async open(route = '') {
         await page.goto(server.url + '/' + (route ? '#/' + route : ''))
