@@ -63,6 +63,12 @@ test.describe('device tab', () => {
     await view.locator('[data-test=open-qr]').click()
     await app.page.locator('[data-test=qr-popup]').getByRole('button', { name: '保存到相册' }).click()
     await expect(toast(app, '已保存到相册')).toBeVisible()
+    // The back key closes the popup first and leaves the tab as it is.
+    await expect(app.page.locator('[data-test=qr-popup]')).toBeVisible()
+    await app.backPress()
+    await expect(app.page.locator('[data-test=qr-popup]')).toBeHidden()
+    await expect(app.page.getByText('再按一次退出应用')).toHaveCount(0)
+    expect(await app.visibleRoute()).toBe('pages/aircraft/device')
     expect(app.errors).toEqual([])
   })
 

@@ -4,7 +4,7 @@ import type { Query } from './url'
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('kit-page')
 
-function register(event: LifecycleEvent, hook: (arg?: unknown) => void): void {
+function register(event: LifecycleEvent, hook: (arg?: unknown) => unknown): void {
   if (!getCurrentInstance()) throw new Error(`[kit] on${event} must be called in setup`)
   const page = inject(PAGE_KEY, null)
   if (!page) {
@@ -31,3 +31,5 @@ export const onResize = (hook: (size: { windowWidth: number; windowHeight: numbe
 export const onPageScroll = (hook: (e: { scrollTop: number }) => void): void =>
   register('pageScroll', (e) => hook(e as { scrollTop: number }))
 export const onReachBottom = (hook: () => void): void => register('reachBottom', () => hook())
+/** The phone's back key while this page shows; answer true to take it (the page then stays). */
+export const onBackPress = (hook: () => boolean | void): void => register('backPress', () => hook())

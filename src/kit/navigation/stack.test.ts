@@ -135,6 +135,25 @@ describe('interceptors and back press', () => {
     expect(lastPagePresses).toBe(1)
   })
 
+  it('lets the visible page take the back press, once it answers true', async () => {
+    const { stack, routesNow } = recordingStack()
+    let lastPagePresses = 0
+    stack.onLastPageBackPress(() => lastPagePresses++)
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a')
+    let popupOpen = true
+    stack.top()!.on('backPress', () => {
+      if (!popupOpen) return false
+      popupOpen = false
+      return true
+    })
+    await stack.backPress()
+    expect(routesNow()).toEqual(['home', 'a'])
+    await stack.backPress()
+    expect(routesNow()).toEqual(['home'])
+    expect(lastPagePresses).toBe(0)
+  })
+
   it('runs operations one at a time in call order', async () => {
     const { stack, routesNow } = recordingStack()
     void stack.reLaunch('/pages/home/home')

@@ -23,9 +23,18 @@ export interface RouteDefinition {
   options: RouteOptions
 }
 
-export type LifecycleEvent = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'resize' | 'pageScroll' | 'reachBottom'
+export type LifecycleEvent =
+  | 'load'
+  | 'show'
+  | 'ready'
+  | 'hide'
+  | 'unload'
+  | 'resize'
+  | 'pageScroll'
+  | 'reachBottom'
+  | 'backPress'
 
-type Hook = (arg?: unknown) => void
+type Hook = (arg?: unknown) => unknown
 
 export interface PageEntry {
   readonly id: number
@@ -78,14 +87,17 @@ class Page implements PageEntry {
     return () => set.delete(hook)
   }
 
-  emit(event: LifecycleEvent, arg?: unknown): void {
+  /** Calls the hooks of `event`; true when one of them answered true (it took the event). */
+  emit(event: LifecycleEvent, arg?: unknown): boolean {
+    let taken = false
     for (const hook of [...(this.hooks.get(event) ?? [])]) {
       try {
-        hook(arg)
+        if (hook(arg) === true) taken = true
       } catch (error) {
         console.warn(`[kit] ${event} hook of ${this.route} failed`, error)
       }
     }
+    return taken
   }
 }
 
@@ -251,11 +263,18 @@ export class PageStack {
     })
   }
 
-  /** The phone's back key: goes back one page, or reports a press on the last page. */
+  /**
+   * The phone's back key: the visible page may take it (to close a popup, say); otherwise it goes back
+   * one page, or reports a press on the last page.
+   */
   async backPress(): Promise<void> {
-    const canGoBack = await this.enqueue(async () => this.stack.length > 1)
-    if (canGoBack) await this.navigateBack(1)
-    else this.lastPageBackPress()
+    const action = await this.enqueue(async () => {
+      const top = this.topPage()
+      if (top?.visible && top.emit('backPress')) return 'taken'
+      return this.stack.length > 1 ? 'back' : 'last'
+    })
+    if (action === 'back') await this.navigateBack(1)
+    else if (action === 'last') this.lastPageBackPress()
   }
 
   /** Unloads every page, as when the app exits. */

@@ -1,5 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, ref, shallowRef } from 'vue'
-import { getImageInfo, navigateTo, onShow, saveImageToPhotosAlbum, setStorage, showModal, showToast } from '@/kit'
+import { getImageInfo, navigateTo, onBackPress, onShow, saveImageToPhotosAlbum, setStorage, showModal, showToast } from '@/kit'
 import { readSession } from '@/common/session'
 import {
   accountScopeKey,
@@ -370,6 +370,13 @@ export function useDevice() {
   }
 
   onShow(handleShow)
+  // The back key closes an open popup before it may leave the tab.
+  onBackPress(() => {
+    if (qrOpen.value) qrOpen.value = false
+    else if (switcherOpen.value) switcherOpen.value = false
+    else return false
+    return true
+  })
 
   onBeforeUnmount(() => {
     listSequence++
