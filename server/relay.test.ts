@@ -124,7 +124,7 @@ describe('browser telemetry driver over the relay', () => {
 
     const events: TelemetryPluginEvent[] = []
     let wake: (() => void) | null = null
-    await driver.startCurrentWifiTelemetry({ remoteIp: '192.168.4.1', remotePort: 14550, localPort: port }, (e) => {
+    await driver.startCurrentWifiTelemetry({ remoteIp: '127.0.0.1', remotePort: 14550, localPort: port }, (e) => {
       events.push(e)
       wake?.()
     })
