@@ -38,6 +38,8 @@ export interface TokenService {
   refresh(refreshToken: string): TokenAnswer | null
   /** Ends a session: its access and refresh tokens stop working. */
   revokeSession(sessionId: string): void
+  /** Ends every session of the account, as after a password reset. */
+  revokeAccount(accountId: string): void
 }
 
 export const DEFAULT_LIFETIMES: TokenLifetimes = { accessTokenTtlSeconds: 2 * 60 * 60, refreshTokenTtlSeconds: 30 * 24 * 60 * 60 }
@@ -95,6 +97,11 @@ export function createTokenService(lifetimes: TokenLifetimes = DEFAULT_LIFETIMES
     revokeSession(sessionId) {
       for (const map of [access, refresh]) {
         for (const [value, stored] of map) if (stored.sessionId === sessionId) map.delete(value)
+      }
+    },
+    revokeAccount(accountId) {
+      for (const map of [access, refresh]) {
+        for (const [value, stored] of map) if (stored.accountId === accountId) map.delete(value)
       }
     },
   }

@@ -171,8 +171,11 @@ describe('set password', () => {
 })
 
 describe('password reset', () => {
-  it('trades a verified code for a one-time ticket that sets the new password', async () => {
-    await register('13800000031')
+  it('trades a verified code for a one-time ticket that sets the new password and ends the old sessions', async () => {
+    const before = await register('13800000031')
+    const oldToken = String(before.data.accessToken)
+    const profile = () => call('PATCH', '/api/app/v1/me/profile', {}, oldToken)
+    expect((await profile()).status).toBe(200)
     const challengeId = await sendCode('13800000031', 'RESET_PASSWORD')
     const verified = await post('/api/app/v1/password/reset/phone/verify', { phone: '13800000031', phoneCountryCode: '+86', smsCode: '123456', challengeId })
     const ticket = String(verified.body.data.passwordResetTicket)
@@ -182,6 +185,7 @@ describe('password reset', () => {
     expect((await reset('short1')).body.code).toBe('40022')
     expect((await reset('Reset2024')).body.data).toEqual({ passwordStatus: 'PASSWORD_RESET', loginRequired: true })
     expect((await reset('Again2024')).body.code).toBe('40041')
+    expect((await profile()).status).toBe(401)
     expect((await loginByPassword('13800000031', 'Reset2024')).body.code).toBe('0')
   })
 })

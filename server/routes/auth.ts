@@ -191,6 +191,8 @@ export async function registerAccountRoutes(app: FastifyInstance, context: Serve
     checkPasswordRule(newPassword)
     links.resetTickets.spend(passwordResetTicket)
     core.accounts.setPassword(accountId, newPassword)
+    // The answer asks for a new login, so no session opened with the old password may go on.
+    core.tokens.revokeAccount(accountId)
     return ok({ passwordStatus: 'PASSWORD_RESET', loginRequired: true })
   })
 
