@@ -51,6 +51,25 @@ async function udpSender(): Promise<dgram.Socket> {
 }
 
 describe('telemetry relay', () => {
+  it('turns away a page of another site and lets the app origin in', async () => {
+    const url = await startRelay()
+    const host = new URL(url).host
+    const foreign = new WsWebSocket(url, { headers: { origin: 'http://elsewhere.example' } })
+    cleanups.push(() => foreign.close())
+    const code = await new Promise<number>((resolve) => foreign.once('close', (c: number) => resolve(c)))
+    expect(code).toBe(1008)
+
+    const own = new WsWebSocket(url, { headers: { origin: `http://${host}` } })
+    cleanups.push(() => own.close())
+    await new Promise((resolve, reject) => {
+      own.once('open', resolve)
+      own.once('error', reject)
+    })
+    const reply = new Promise<string>((resolve) => own.once('message', (data: Buffer) => resolve(data.toString())))
+    own.send(JSON.stringify({ type: 'start', localPort: 0 }))
+    expect(parseRelayServerMessage(await reply)).toMatchObject({ type: 'listening' })
+  })
+
   it('listens on loopback when asked and forwards each datagram with its sender', async () => {
     const c = await client(await startRelay())
     c.send({ type: 'start', localPort: 0 })

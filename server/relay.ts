@@ -2,7 +2,7 @@
 // UDP port; every datagram that arrives is forwarded with its sender's address and port. It only receives:
 // nothing is ever sent over UDP.
 import dgram from 'node:dgram'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
@@ -16,12 +16,28 @@ export interface TelemetryRelayOptions {
   wifiSsid?: string
 }
 
+/** Browsers send the page's origin with a WebSocket request; clients that send none (tools, tests) are let in. */
+function sameOrigin(request: FastifyRequest): boolean {
+  const origin = request.headers.origin
+  if (!origin) return true
+  try {
+    return new URL(origin).host === request.headers.host
+  } catch {
+    return false
+  }
+}
+
 export async function telemetryRelay(app: FastifyInstance, options: TelemetryRelayOptions = {}): Promise<void> {
   const udpHost = options.udpHost ?? process.env.TELEMETRY_RELAY_UDP_HOST ?? '127.0.0.1'
   const network = { wifiSsid: options.wifiSsid ?? process.env.TELEMETRY_RELAY_WIFI ?? 'Corvane-Relay', localIp: udpHost, gatewayIp: udpHost }
 
   await app.register(websocket)
-  app.get(TELEMETRY_RELAY_PATH, { websocket: true }, (socket: WebSocket) => {
+  app.get(TELEMETRY_RELAY_PATH, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+    // A page of another site must not open UDP listeners on this machine through the user's browser.
+    if (!sameOrigin(request)) {
+      socket.close(1008, 'origin not allowed')
+      return
+    }
     let udp: dgram.Socket | null = null
 
     const reply = (message: RelayServerMessage) => {
