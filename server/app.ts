@@ -7,6 +7,7 @@ import { createAuthCore, type AuthOptions } from './auth'
 import { registerRoutes } from './routes'
 import { maskedRequestLog, registerGeocodeRoutes } from './routes/geocode'
 import { telemetryRelay } from './relay'
+import { openDatabase, type Db } from './db'
 
 /** Path under which the API is served, as the real back end does. */
 export const API_ROOT_PATH = '/zlt-jx8-test-server'
@@ -21,17 +22,23 @@ export interface ServerOptions {
   auth?: AuthOptions
   /** Folder for uploaded files; a temp folder when absent. */
   uploadDir?: string
+  /** Database file; in memory when absent. */
+  databaseFile?: string
 }
 
 export interface ServerContext {
   testMode: boolean
   uploadDir?: string
+  db: Db
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // The geocoder key travels in a query; the request log writes it as "***".
   const app = Fastify({ logger: options.logger ? { serializers: { req: maskedRequestLog } } : false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
-  const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir }
+  const db = openDatabase(options.databaseFile ?? ':memory:')
+  app.decorate('db', db)
+  app.addHook('onClose', async () => db.close())
+  const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir, db }
   app.decorate('authCore', createAuthCore(options.auth))
 
   app.setErrorHandler((error, _request, reply) => {

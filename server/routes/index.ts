@@ -7,6 +7,7 @@ import { registerDeviceRoutes } from './devices'
 import { registerWeatherRoutes } from './weather'
 import { registerNoFlyRoutes } from './nfz'
 import { registerAccountRoutes } from './auth'
+import { registerFeatures } from '../features'
 
 /** Every feature's endpoints; each feature adds one register call here. */
 export async function registerRoutes(app: FastifyInstance, _context: ServerContext): Promise<void> {
@@ -17,4 +18,5 @@ export async function registerRoutes(app: FastifyInstance, _context: ServerConte
   await registerWeatherRoutes(app, _context)
   await registerNoFlyRoutes(app)
   await registerAccountRoutes(app, _context)
+  await registerFeatures(app, _context)
 }

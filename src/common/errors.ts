@@ -1,3 +1,5 @@
+import { showToast } from '@/kit/ui'
+
 /** How every service call fails: the message is the text to show (possibly empty). */
 export class ServiceError extends Error {
   override readonly name = 'ServiceError'
@@ -8,4 +10,9 @@ export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message
   if (typeof error === 'string') return error
   return ''
+}
+
+/** Shows a failure as a text toast: the error's own text, else the caller's fallback. */
+export function toastFailure(error: unknown, fallback: string): void {
+  showToast({ title: errorText(error) || fallback, icon: 'none' })
 }

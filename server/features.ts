@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify'
+import type { ServerContext } from './app'
+
+/**
+ * The feature plugins under the API root: each `server/<feature>/index.ts` exports one plugin
+ * `(api, context)` that migrates its tables, seeds its fixtures and registers its routes.
+ */
+export async function registerFeatures(api: FastifyInstance, context: ServerContext): Promise<void> {
+  void api
+  void context
+}
