@@ -33,7 +33,8 @@ export interface AppPage {
 export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown>; server: AppServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
   server: async ({}, use) => {
-    const app = await buildServer({ staticDir: path.join(root, 'dist'), testMode: true })
+    // CORVANE_DIST lets parallel runs each test their own build.
+    const app = await buildServer({ staticDir: process.env.CORVANE_DIST ?? path.join(root, 'dist'), testMode: true })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     await use({ url: address, app })
     await app.close()
