@@ -1,0 +1,135 @@
+import { apiRequest, pathSegment, resolveAssetUrl } from '@/common/request'
+import { ServiceError } from '@/common/errors'
+import { getArray, isJsonObject } from '@/common/readers'
+import type { RequestMethod } from '@/common/types'
+import {
+  readFlag,
+  readId,
+  readNumber,
+  readText,
+  type ActivityBanner,
+  type ActivityDetail,
+  type ActivityFeed,
+  type ActivitySummary,
+  type ParticipatingVenue,
+} from './records'
+
+export type { ActivityBanner, ActivityDetail, ActivityFeed, ActivitySummary, ParticipatingVenue } from './records'
+
+export const activitiesPath = '/api/app/v1/activities'
+export const MSG_ACTIVITY_NOT_FOUND = '活动不存在'
+const FEED_PAGE_SIZE = 10
+const MAX_BANNERS = 3
+
+console.info('[activity] real-api build 2026-09-18')
+
+const activity = (id: string): string => `${activitiesPath}/${pathSegment(id)}`
+
+export const activityEndpoints = {
+  loadActivityFeed: () => ({ method: 'GET', path: activitiesPath }),
+  getActivity: (id: string) => ({ method: 'GET', path: activity(id) }),
+  listParticipatingVenues: (id: string) => ({ method: 'GET', path: `${activity(id)}/participating-venues` }),
+  registerForActivity: (id: string) => ({ method: 'POST', path: `${activity(id)}/registration` }),
+} as const satisfies Record<string, (...args: never[]) => { method: RequestMethod; path: string }>
+
+const isAbsent = (data: unknown): boolean => data === null || data === undefined
+
+/** The non-empty texts of the list under key, resolved to full URLs; other entries are skipped. */
+export function readUrlList(source: unknown, key: string): string[] {
+  return getArray(source, key)
+    .filter((entry): entry is string => typeof entry === 'string' && entry !== '')
+    .map(resolveAssetUrl)
+}
+
+/** "MM-DD" of a date-time text; empty when shorter than ten characters. */
+export function formatActivityDate(text: string): string {
+  if (text.length < 10) return ''
+  return `${text.slice(5, 7)}-${text.slice(8, 10)}`
+}
+
+const clockOf = (text: string): string => (text.length >= 16 ? text.slice(11, 16) : '')
+
+/** "MM.DD HH:mm-HH:mm", shortened when a clock is missing; the end's date is never shown. */
+export function formatActivityTimeRange(start: string, end: string): string {
+  if (start.length < 10) return ''
+  const date = `${start.slice(5, 7)}.${start.slice(8, 10)}`
+  const from = clockOf(start)
+  if (from === '') return date
+  const to = clockOf(end)
+  return to === '' ? `${date} ${from}` : `${date} ${from}-${to}`
+}
+
+function readSummary(entry: unknown): ActivitySummary {
+  return {
+    id: readId(entry, ['activityId', 'id']),
+    title: readText(entry, ['title']),
+    date: formatActivityDate(readText(entry, ['startTime'])),
+    people: readNumber(entry, ['registrationCount', 'registrationNum']),
+    cover: resolveAssetUrl(readText(entry, ['coverImageUrl', 'coverUrl'])),
+    avatars: readUrlList(entry, 'registrations'),
+    registered: readFlag(entry, ['registeredByCurrentUser']),
+  }
+}
+
+/** The activities of a feed answer and banners from the covers of its first three. */
+export function readActivityFeed(data: unknown): ActivityFeed {
+  const activities = getArray(data, 'items')
+    .map(readSummary)
+    .filter((a) => a.id !== '' && a.title !== '')
+  const banners: ActivityBanner[] = activities
+    .slice(0, MAX_BANNERS)
+    .filter((a) => a.cover !== '')
+    .map((a) => ({ id: a.id, image: a.cover }))
+  return { banners, activities }
+}
+
+export async function loadActivityFeed(): Promise<ActivityFeed> {
+  const endpoint = activityEndpoints.loadActivityFeed()
+  const data = await apiRequest({ url: endpoint.path, method: endpoint.method, data: { pageNum: 1, pageSize: FEED_PAGE_SIZE } })
+  return readActivityFeed(data)
+}
+
+export async function getActivity(id: string): Promise<ActivityDetail> {
+  const endpoint = activityEndpoints.getActivity(id)
+  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  if (isAbsent(data)) throw new ServiceError(MSG_ACTIVITY_NOT_FOUND)
+  const pictures = readUrlList(data, 'images')
+  return {
+    id: readId(data, ['activityId', 'id']),
+    title: readText(data, ['title']),
+    heroCover: pictures[0] ?? '',
+    dateTime: formatActivityTimeRange(readText(data, ['startTime']), readText(data, ['endTime'])),
+    address: readText(data, ['address']),
+    organizer: readText(data, ['organizer', 'venueName']),
+    detail: readText(data, ['description', 'detail']),
+    registered: readFlag(data, ['registeredByCurrentUser']),
+    venueId: readId(data, ['venueId']),
+  }
+}
+
+export async function listParticipatingVenues(id: string): Promise<ParticipatingVenue[]> {
+  const endpoint = activityEndpoints.listParticipatingVenues(id)
+  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  if (!Array.isArray(data)) return []
+  return data
+    .filter(isJsonObject)
+    .map((entry) => ({
+      id: readId(entry, ['venueId', 'id']),
+      name: readText(entry, ['venueName', 'name']),
+      address: readText(entry, ['address']),
+    }))
+    .filter((venue) => venue.id !== '')
+}
+
+/** The leading decimal integer of a venue id text (blanks and a sign allowed), else 0. */
+export function venueNumber(venueId: string): number {
+  if (venueId === '') return 0
+  const n = Number.parseInt(venueId, 10)
+  return Number.isFinite(n) ? n : 0
+}
+
+export async function registerForActivity(id: string, venueId = ''): Promise<void> {
+  const endpoint = activityEndpoints.registerForActivity(id)
+  const n = venueNumber(venueId)
+  await apiRequest({ url: endpoint.path, method: endpoint.method, data: n > 0 ? { venueId: n } : {} })
+}
