@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, pageStack, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeHttpCall } from '@/kit/http/fake'
-import { stackRecordingRelaunches } from './test-stack'
+import { stackRecordingRelaunches } from '@/test/stack'
 import {
   apiBaseUrl,
   apiRequest,
@@ -14,40 +14,15 @@ import {
   sharedTokenRefresh,
   signOut,
 } from './request'
-import { readSession, saveSession } from './session'
+import { readSession } from './session'
+import { signIn as signInAs } from '@/test/auth'
+import { deferred, flush } from '@/test/async'
 import type { AuthSessionInput } from './types'
 
 const NOW = Date.UTC(2025, 4, 1, 8, 0, 0)
 
-function session(overrides: Partial<AuthSessionInput> = {}): AuthSessionInput {
-  return {
-    accessToken: 'old-access',
-    refreshToken: 'old-refresh',
-    tokenType: 'Bearer',
-    accessTokenExpiresIn: 0,
-    refreshTokenExpiresIn: 0,
-    sessionId: 'sess-1',
-    accountId: 'acc-1',
-    loginMethod: 'PASSWORD',
-    savedAt: 0,
-    ...overrides,
-  }
-}
-
-function signIn(overrides: Partial<AuthSessionInput> = {}, scopeId = 'scope-1'): void {
-  saveSession(session(overrides), scopeId)
-}
-
-/** Lets every pending promise chain run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise<void>((resolve) => setImmediate(resolve))
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
+const signIn = (overrides: Partial<AuthSessionInput> = {}, scopeId = 'scope-1') =>
+  signInAs({ accessToken: 'old-access', refreshToken: 'old-refresh', sessionId: 'sess-1', accountId: 'acc-1', ...overrides }, scopeId)
 
 function auth(call: FakeHttpCall | undefined): string | undefined {
   return call?.header.Authorization

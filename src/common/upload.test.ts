@@ -1,29 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, pageStack, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
-import { stackRecordingRelaunches } from './test-stack'
+import { stackRecordingRelaunches } from '@/test/stack'
 import { ServiceError, apiBaseUrl, getJson } from './request'
-import { readSession, saveSession } from './session'
+import { readSession } from './session'
+import { signIn as signInAs } from '@/test/auth'
 import { uploadToServer } from './upload'
 
 let http: FakeHttp
 let relaunches: string[]
 
 function signIn(tokenType = 'Bearer'): void {
-  saveSession(
-    {
-      accessToken: 'old-access',
-      refreshToken: 'old-refresh',
-      tokenType,
-      accessTokenExpiresIn: 0,
-      refreshTokenExpiresIn: 0,
-      sessionId: 's',
-      accountId: 'a',
-      loginMethod: 'PASSWORD',
-      savedAt: 0,
-    },
-    'scope',
-  )
+  signInAs({ accessToken: 'old-access', refreshToken: 'old-refresh', tokenType, sessionId: 's', accountId: 'a' }, 'scope')
 }
 
 async function uploadError(): Promise<string> {

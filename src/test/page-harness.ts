@@ -1,9 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- test support: small host components */
-// Test support: the app's page stack with pages mounted for real (happy-dom), so composables get
-// their lifecycle hooks as on the phone.
+// Test support: composables hosted on pages. `pageHarness` runs the app's page stack with pages
+// mounted for real (happy-dom), so composables get their lifecycle hooks as on the phone;
+// `hostOnPage` mounts one composable on a page entry whose lifecycle the test drives by hand.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
+import { onTestFinished } from 'vitest'
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
-import { PAGE_KEY, PageStack, setPageStack, type PageEntry } from '@/kit/navigation'
+import { PAGE_KEY, PageStack, setPageStack, type LifecycleEvent, type PageEntry } from '@/kit/navigation'
 import { routes } from '@/app.config'
 
 const Blank = defineComponent({ render: () => h('div') })
@@ -72,9 +74,57 @@ export function probe<T>(use: () => T, sink: T[] | ((result: T) => void)): Compo
   })
 }
 
-/** A reply whose arrival the test decides. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
+/**
+ * Opens `route` (a path with an optional query) on a real page stack, after the `beneath` routes
+ * when given, with a view that runs the composable; hands back what the composable returned.
+ */
+export async function openComposablePage<T>(
+  route: string,
+  use: () => T,
+  beneath: string[] = [],
+): Promise<{ state: T; app: PageHarness }> {
+  let state: T | undefined
+  const app = pageHarness({ [route.split('?')[0] ?? route]: probe(use, (result) => (state = result)) })
+  const [first, ...rest] = [...beneath, route]
+  await app.stack.reLaunch('/' + first)
+  for (const next of rest) await app.stack.navigateTo('/' + next)
+  await app.settle()
+  if (state === undefined) throw new Error(`page ${route} did not open`)
+  return { state, app }
 }
+
+/** A page entry whose lifecycle the test drives with `emit`. */
+export type FakePage = PageEntry & { emit(event: LifecycleEvent, arg?: unknown): void }
+
+export function fakePage(route = 'p'): FakePage {
+  const hooks = new Map<LifecycleEvent, Set<(arg?: unknown) => void>>()
+  return {
+    id: 1,
+    route,
+    options: {},
+    routeOptions: {},
+    url: '/' + route,
+    visible: true,
+    unloaded: false,
+    on(event, hook) {
+      const set = hooks.get(event) ?? new Set()
+      hooks.set(event, set)
+      set.add(hook)
+      return () => set.delete(hook)
+    },
+    emit(event, arg) {
+      for (const hook of hooks.get(event) ?? []) hook(arg)
+    },
+  }
+}
+
+/** Runs the composable in a mounted component on a fake page; it is unmounted when the test ends. */
+export function hostOnPage<T>(composable: () => T, route?: string): { state: T; page: FakePage } {
+  const page = fakePage(route)
+  let state!: T
+  const wrapper = mount(probe(composable, (result) => (state = result)), { global: { provide: { [PAGE_KEY]: page } } })
+  onTestFinished(() => wrapper.unmount())
+  return { state, page }
+}
+
+export { deferred } from './async'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BluetoothScenario, SimulatedBluetoothDevice } from '@/kit/bluetooth'
+import { flush } from '@/test/async'
 
 const NO_DEVICE = '系统蓝牙里没有提供 FFF0/FFF6 的设备，请先在系统设置中连接飞机'
 const SERVICE = '0000FFF0-0000-1000-8000-00805F9B34FB'
@@ -23,9 +24,6 @@ async function setup(scenario: BluetoothScenario) {
   return { sim, link, states }
 }
 
-async function flushMicrotasks(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
-}
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   try {
@@ -176,7 +174,7 @@ describe('dropping the link', () => {
   it('disconnects at once during an attempt; the attempt then ends as cancelled without touching the state', async () => {
     const { sim, link, states } = await setup({ devices: [aircraft('A', { stall: 'connect' }), aircraft('B')] })
     const attempt = failure(link.connectBluetoothDevice())
-    await flushMicrotasks()
+    await flush()
     expect(sim.calls.at(-1)).toBe('connect A')
     link.disconnectBluetoothDevice()
     expect(link.getBluetoothState()).toEqual({ state: 'disconnected', message: '蓝牙未连接' })
@@ -191,7 +189,7 @@ describe('dropping the link', () => {
   it('lets a link lost during an attempt end that attempt as cancelled, closing nothing', async () => {
     const { sim, link } = await setup({ devices: [aircraft('A', { stall: 'notify' }), aircraft('B')] })
     const attempt = failure(link.connectBluetoothDevice())
-    await flushMicrotasks()
+    await flush()
     expect(sim.calls.at(-1)).toMatch(/^notify A /)
     sim.emitConnectionState('A', false)
     expect(link.getBluetoothState()).toEqual({ state: 'disconnected', message: '蓝牙连接已断开' })
@@ -205,7 +203,7 @@ describe('dropping the link', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const { sim, link } = await setup({ devices: [aircraft('A', { connectError: 'GATT 133' }), aircraft('B', { stall: 'notify' })] })
     const attempt = link.connectBluetoothDevice()
-    await flushMicrotasks()
+    await flush()
     expect(sim.calls).toContain('close A')
     expect(sim.calls.at(-1)).toMatch(/^notify B /)
     sim.emitConnectionState('A', false)

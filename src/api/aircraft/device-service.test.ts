@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
-import { saveSession, clearSession, AUTH_SESSION_KEY } from '@/common/session'
+import { clearSession, AUTH_SESSION_KEY } from '@/common/session'
+import { okReply as envelope } from '@/test/envelope'
+import { signIn as signInAs } from '@/test/auth'
 import { getStorage, setStorage } from '@/kit'
 import {
   accountScopeKey,
@@ -14,23 +16,9 @@ import {
   unbindDevice,
 } from './device-service'
 
-const envelope = (data: unknown) => ({ data: { code: '0', message: 'success', data, requestId: 'r' } })
 
 function signIn(ids: { accountId?: string; sessionId?: string; scopeId?: string } = { accountId: 'A1' }): void {
-  saveSession(
-    {
-      accessToken: 'at',
-      refreshToken: 'rt',
-      tokenType: 'Bearer',
-      accessTokenExpiresIn: 0,
-      refreshTokenExpiresIn: 0,
-      sessionId: ids.sessionId ?? '',
-      accountId: ids.accountId ?? '',
-      loginMethod: 'PASSWORD',
-      savedAt: 0,
-    },
-    ids.scopeId ?? 'scope-1',
-  )
+  signInAs({ sessionId: ids.sessionId ?? '', accountId: ids.accountId ?? '' }, ids.scopeId ?? 'scope-1')
 }
 
 let http: FakeHttp

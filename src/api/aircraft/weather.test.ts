@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import { getStorage, setStorage } from '@/kit'
+import { okReply as envelope } from '@/test/envelope'
 import { cacheWeather, fetchWeather, readCachedWeather, weatherCodeOf, type WeatherSnapshot } from './weather'
 
-const envelope = (data: unknown) => ({ data: { code: '0', message: 'success', data, requestId: 'r' } })
 
 const goodWeather = {
   condition: 'PARTLY_CLOUDY',

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import { ServiceError } from '@/common/errors'
-import { readSession, saveSession } from '@/common/session'
+import { readSession } from '@/common/session'
+import { signIn } from '@/test/auth'
 import {
   bindWechatPhone,
   changePasswordWithSms,
@@ -51,20 +52,7 @@ function reply(path: string, data: unknown, method: 'POST' | 'PUT' | 'PATCH' = '
 
 /** A previous sign-in that a rejected answer must leave untouched. */
 function signInBefore(): void {
-  saveSession(
-    {
-      accessToken: 'old-at',
-      refreshToken: 'old-rt',
-      tokenType: 'Bearer',
-      accessTokenExpiresIn: 0,
-      refreshTokenExpiresIn: 0,
-      sessionId: 'old',
-      accountId: 'old-acc',
-      loginMethod: 'PASSWORD',
-      savedAt: 0,
-    },
-    'old-scope',
-  )
+  signIn({ accessToken: 'old-at', refreshToken: 'old-rt', sessionId: 'old', accountId: 'old-acc' }, 'old-scope')
   setStorage('authPhone', '13900000000')
 }
 

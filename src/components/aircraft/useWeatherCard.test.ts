@@ -4,6 +4,7 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
 import type { WeatherSnapshot } from '@/api/aircraft/weather'
+import { deferred } from '@/test/async'
 import { temperatureText, useWeatherCard, weatherIcon } from './useWeatherCard'
 
 const location = vi.hoisted(() => ({ answer: null as null | (() => Promise<{ latitude: number; longitude: number }>), calls: [] as unknown[][] }))
@@ -40,11 +41,6 @@ function routeWeather(http: FakeHttp, here: FakeReply | (() => Promise<FakeReply
   })
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 let http: FakeHttp
 let ui: FakeUi

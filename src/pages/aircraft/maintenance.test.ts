@@ -4,9 +4,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/kit/navigation'
 import { useFakeUi } from '@/kit/ui/fake'
 import * as service from '@/api/aircraft/device-service'
-import { deferred } from '@/pages/login/testing'
+import { deferred } from '@/test/async'
 import MaintenancePage from './maintenance.vue'
-import { fakePage } from './testing'
+import { fakePage } from '@/test/page-harness'
 
 const control = vi.hoisted(() => ({ state: null as null | ReturnType<typeof import('./useMaintenance').useMaintenance> }))
 vi.mock('./useMaintenance', async (importOriginal) => {

@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { PageStack, setPageStack } from '@/kit/navigation'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getCurrentPages, getStorage } from '@/kit'
-import { saveSession, clearSession } from '@/common/session'
+import { clearSession } from '@/common/session'
 import { bindDevice, clearRecentlyBound, isRecentlyBound } from '@/api/aircraft/device-service'
 import { routes } from '@/app.config'
 import { batteryPercent, useDevice } from './useDevice'
-import { hostOnPage, unmountHosted } from './testing'
+import { hostOnPage } from '@/test/page-harness'
+import { flush } from '@/test/async'
+import { okReply as envelope } from '@/test/envelope'
+import { signIn as signInAs } from '@/test/auth'
 
 type Listener<T> = (value: T) => void
 const stores = vi.hoisted(() => {
@@ -46,15 +48,11 @@ vi.mock('@/api/aircraft/bluetooth', () => ({
 }))
 vi.mock('@/utils/permission', () => ({ requestLocation: () => Promise.reject(new Error('未获得定位权限')) }))
 
-const envelope = (data: unknown): FakeReply => ({ data: { code: '0', message: 'success', data, requestId: 'r' } })
 const device = (id: string, model: string, battery = 50) => ({ controllerId: id, displayName: model, batteryHealthPercent: battery, batteryHealthStatus: '健康' })
 const LIST = /\/api\/app\/v1\/devices$/
 
 function signIn(accountId: string, sessionId = ''): void {
-  saveSession(
-    { accessToken: 'at-' + accountId, refreshToken: 'rt', tokenType: 'Bearer', accessTokenExpiresIn: 0, refreshTokenExpiresIn: 0, sessionId, accountId, loginMethod: 'PHONE_CODE', savedAt: 0 },
-    'scope-' + accountId,
-  )
+  signInAs({ accessToken: 'at-' + accountId, sessionId, accountId, loginMethod: 'PHONE_CODE' }, 'scope-' + accountId)
 }
 
 let http: FakeHttp
@@ -69,12 +67,6 @@ function mountDevicePage() {
   return { d: exposed, show }
 }
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 7, 9, 0).getTime() })
@@ -91,7 +83,6 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
-  unmountHosted()
   vi.useRealTimers()
 })
 

@@ -1,25 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import * as service from '@/api/aircraft/device-service'
 import type { FlightRecord } from '@/api/aircraft/device-service'
 import { detailsText, distanceText, startTimeText, useFlightRecords } from './useFlightRecords'
-import { hostOnPage as host, unmountHosted } from './testing'
-
-const flush = async () => {
-  for (let i = 0; i < 5; i++) {
-    await Promise.resolve()
-    await nextTick()
-  }
-}
+import { hostOnPage as host } from '@/test/page-harness'
+import { flush } from '@/test/async'
 
 let ui: FakeUi
 beforeEach(() => {
   ui = useFakeUi()
 })
 afterEach(() => {
-  unmountHosted()
   vi.useRealTimers()
 })
 

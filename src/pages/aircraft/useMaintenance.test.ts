@@ -4,14 +4,13 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import * as service from '@/api/aircraft/device-service'
 import { useMaintenance, validateMaintenanceForm } from './useMaintenance'
-import { hostOnPage as host, unmountHosted } from './testing'
+import { hostOnPage as host } from '@/test/page-harness'
 
 let ui: FakeUi
 beforeEach(() => {
   ui = useFakeUi()
 })
 afterEach(() => {
-  unmountHosted()
   vi.useRealTimers()
 })
 

@@ -4,7 +4,7 @@ import { ServiceError } from '@/common/errors'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeScan, type FakeScan } from '@/kit/scan/fake'
 import { pageHarness, type PageHarness } from '@/test/page-harness'
-import { deferred } from '@/pages/login/testing'
+import { deferred } from '@/test/async'
 import type { DeviceSummary } from '@/api/aircraft/device-service'
 import ScanDevice from './scan-device.vue'
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
 import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
-import { fenceHarness } from './fence-harness'
+import { fakedPageHarness } from '@/test/fakes'
 import FenceEditorPage from './index.vue'
 import FenceManagePage from './manage.vue'
 import CourseDisabledPage from './course-disabled.vue'
@@ -13,7 +13,7 @@ const at = (east: number, north: number) => [east / M, north / M]
 const ZONE = { type: 'Polygon', coordinates: [[at(300, -500), at(800, -500), at(800, 500), at(300, 500)]] }
 
 async function open(route: string, views = { 'pages/fence/index': FenceEditorPage, 'pages/fence/manage': FenceManagePage }) {
-  const h = fenceHarness({ ...views, 'pages/fence/course-disabled': CourseDisabledPage })
+  const h = fakedPageHarness({ ...views, 'pages/fence/course-disabled': CourseDisabledPage })
   h.http.on('GET', '/jx8/api/nfz/nearby', { data: { code: '0', message: 'ok', data: { zones: [{ geomGeoJson: JSON.stringify(ZONE) }] } } })
   h.http.on('GET', '/ws/geocoder/v1/', { data: { status: 0, result: { address: '赤道路1号' } } })
   await h.stack.reLaunch(route)

@@ -4,8 +4,9 @@ import { getStorage, setStorage } from '@/kit'
 import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
 import { decimalText } from '@/api/aircraft/no-fly'
-import { deferred, probe } from '@/test/page-harness'
-import { fenceHarness, type FenceHarness } from './fence-harness'
+import { probe, type PageHarness } from '@/test/page-harness'
+import { deferred } from '@/test/async'
+import { fakedPageHarness, type PageFakes } from '@/test/fakes'
 import { useFenceEditor } from './useFenceEditor'
 
 type Editor = ReturnType<typeof useFenceEditor>
@@ -30,9 +31,11 @@ function savedCircle(id: string, title: string, east = 0, radius = 200): GeoFenc
   return { ...createDefaultFence('circle', { latitude: 0, longitude: east / M }), id, title, radius, createdAt: Number(id), left: 40, top: 45 }
 }
 
+type FenceHarness = PageHarness & PageFakes
+
 async function openEditor(query = '', setup: (h: FenceHarness) => void = () => {}) {
   const editors: Editor[] = []
-  const h = fenceHarness({ 'pages/fence/index': probe(useFenceEditor, editors) })
+  const h = fakedPageHarness({ 'pages/fence/index': probe(useFenceEditor, editors) })
   h.http.on('GET', NFZ, zonesReply(ZONE))
   h.http.on('GET', GEO, { data: { status: 0, result: { address_reference: { town: { title: '赤道街道' } } } } })
   setup(h)

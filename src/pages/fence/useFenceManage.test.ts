@@ -5,7 +5,7 @@ import { getStorage } from '@/kit'
 import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
 import { probe } from '@/test/page-harness'
-import { fenceHarness } from './fence-harness'
+import { fakedPageHarness } from '@/test/fakes'
 import { fenceListColumns, filterFences, formatFenceTime, useFenceManage } from './useFenceManage'
 
 type Manage = ReturnType<typeof useFenceManage>
@@ -26,7 +26,7 @@ function stored(): GeoFence[] {
 async function openList(fences: GeoFence[], system?: { windowWidth: number; windowHeight: number }) {
   saveFences(fences)
   const lists: Manage[] = []
-  const h = fenceHarness({ 'pages/fence/manage': probe(useFenceManage, lists) }, { system })
+  const h = fakedPageHarness({ 'pages/fence/manage': probe(useFenceManage, lists) }, { system })
   await h.stack.reLaunch('/pages/fence/index')
   await h.stack.navigateTo('/pages/fence/manage')
   await h.settle()

@@ -4,7 +4,8 @@ import { getStorage, setStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { ServiceError } from '@/common/errors'
 import type { OnboardingAnswer } from '@/api/auth/records'
-import { deferred, flush, openComposablePage } from '@/pages/login/testing'
+import { openComposablePage } from '@/test/page-harness'
+import { deferred, flush } from '@/test/async'
 import { useOnboardingHost } from './useOnboardingHost'
 
 const service = vi.hoisted(() => ({ patchMyProfile: vi.fn() }))

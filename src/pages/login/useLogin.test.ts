@@ -7,9 +7,10 @@ import { useFakeWechat, type FakeWechat } from '@/kit/wechat/fake'
 import { useFakeSystem } from '@/kit/system/fake'
 import { ServiceError } from '@/common/errors'
 import type { AuthSession, VerificationChallenge, WechatLoginResult } from '@/api/auth/service'
-import type { PageHarness } from '@/pages/guide/page-harness'
 import { cleanAccount, isAccountValid, useLogin } from './useLogin'
-import { challenge, deferred, flush, openComposablePage } from './testing'
+import { openComposablePage, type PageHarness } from '@/test/page-harness'
+import { deferred, flush } from '@/test/async'
+import { challenge } from '@/test/auth'
 
 const service = vi.hoisted(() => ({
   sendVerificationCode: vi.fn(),

@@ -5,9 +5,10 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeSystem } from '@/kit/system/fake'
 import { ServiceError } from '@/common/errors'
 import type { VerificationChallenge } from '@/api/auth/service'
-import type { PageHarness } from '@/pages/guide/page-harness'
 import { useWechatBind } from './useWechatBind'
-import { challenge, deferred, flush, openComposablePage } from './testing'
+import { openComposablePage, type PageHarness } from '@/test/page-harness'
+import { deferred, flush } from '@/test/async'
+import { challenge } from '@/test/auth'
 
 const service = vi.hoisted(() => ({ sendVerificationCode: vi.fn(), bindWechatPhone: vi.fn() }))
 vi.mock('@/api/auth/service', () => service)

@@ -5,8 +5,9 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { AuthSession, RegisterResult, VerificationChallenge } from '@/api/auth/service'
-import type { PageHarness } from '@/pages/guide/page-harness'
-import { challenge as baseChallenge, deferred, openComposablePage } from '@/pages/login/testing'
+import { openComposablePage, type PageHarness } from '@/test/page-harness'
+import { deferred } from '@/test/async'
+import { challenge as baseChallenge } from '@/test/auth'
 import { useRegister, validateRegisterForm, type RegisterForm } from './useRegister'
 
 const service = vi.hoisted(() => ({ sendVerificationCode: vi.fn(), registerWithPhone: vi.fn() }))

@@ -5,8 +5,9 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { PasswordResetTicket, PasswordUpdateResult, VerificationChallenge } from '@/api/auth/service'
-import type { PageHarness } from '@/pages/guide/page-harness'
-import { challenge, deferred, openComposablePage } from '@/pages/login/testing'
+import { openComposablePage, type PageHarness } from '@/test/page-harness'
+import { deferred } from '@/test/async'
+import { challenge } from '@/test/auth'
 import { useResetPassword, validateResetForm, validateResetPassword } from './useResetPassword'
 
 const service = vi.hoisted(() => ({

@@ -1,3 +1,4 @@
+// Test support: a page stack that records where the app relaunches to (sign-out).
 import { addInterceptor, PageStack, pageStack, setPageStack } from '@/kit'
 
 /** A fresh page stack with the entry page on top; returns the relaunch targets as they happen. */
