@@ -30,3 +30,18 @@ describe('storage', () => {
     expect(getStorage('raw')).toBe('not json {')
   })
 })
+
+describe('fake storage', () => {
+  it('can refuse writes as a full phone storage does', async () => {
+    const { failStorageWrites } = await import('./fake')
+    useFakeStorage({ a: 1, b: 2 })
+    failStorageWrites(['a'])
+    expect(() => setStorage('a', 3)).toThrow()
+    expect(() => removeStorage('a')).toThrow()
+    setStorage('b', 4)
+    expect([getStorage('a'), getStorage('b')]).toEqual([1, 4])
+    failStorageWrites('none')
+    setStorage('a', 5)
+    expect(getStorage('a')).toBe(5)
+  })
+})
