@@ -9,8 +9,7 @@ function origin(): string {
 /** Host of the back end; the app's own origin when not set. */
 export const apiHost: string = env.VITE_API_HOST || origin()
 
-/** Path under which the back end serves its API. */
-export const API_ROOT_PATH = '/zlt-jx8-test-server'
+export { API_ROOT_PATH } from './common/api-root'
 
 /** WebSocket address of the telemetry relay that stands in for the phone's UDP socket. */
 export const telemetryRelayUrl: string = env.VITE_TELEMETRY_RELAY_URL || origin().replace(/^http/, 'ws') + '/telemetry-relay'
@@ -29,3 +28,6 @@ export const geocoderKey: string = env.VITE_GEOCODER_KEY || (env.VITE_GEOCODER_H
 
 /** Tile address template of the map ("{z}/{x}/{y}", gcj02 tiles); empty draws a plain offline grid. */
 export const mapTileUrl: string = env.VITE_MAP_TILE_URL || ''
+
+/** Customer-service hotline dialled from the profile tab (digits). */
+export const customerServiceNumber: string = env.VITE_CUSTOMER_SERVICE_NUMBER || '4008001234'

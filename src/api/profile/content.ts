@@ -1,0 +1,390 @@
+import { ServiceError } from '@/common/errors'
+import { extractList, firstStringOrNumber, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
+import { getJson, postJson, resolveAssetUrl } from '@/common/request'
+import { toRichText } from '@/common/rich-text'
+import { uploadToServer } from '@/common/upload'
+import { setCourseFavorite, setPostFavorite, setPostLike } from '@/api/discovery/service'
+import { setVenueFavorite } from '@/api/venue/service'
+import { profileEndpoints } from './endpoints'
+
+export { setPostLike }
+
+export type FeedKind = 'POSTS' | 'LIKES'
+export type FavoriteKind = 'NOTE' | 'COURSE' | 'VENUE'
+export type FeedColumn = 'LEFT' | 'RIGHT'
+
+export interface ProfileFeedCard {
+  id: string
+  coverUrl: string
+  title: string
+  authorName: string
+  authorAvatarUrl: string
+  likeCount: string
+  liked: boolean
+  column: FeedColumn
+}
+
+export interface FavoriteItem {
+  id: string
+  kind: FavoriteKind
+  coverUrl: string
+  title: string
+  description: string
+  authorName: string
+  authorAvatarUrl: string
+  viewCount: string
+  likeCount: string
+  price: string
+  location: string
+  salesCount: string
+}
+
+export interface PointsTask {
+  id: string
+  title: string
+  description: string
+  rewardText: string
+  statusText: '已完成' | '去完成'
+  completed: boolean
+}
+
+export interface PointsOverview {
+  balance: number
+  tasks: PointsTask[]
+  products: unknown[]
+}
+
+export interface PointsRecord {
+  id: string
+  changeAmount: number
+  balanceAfter: number
+  type: string
+  description: string
+  createdAt: string
+}
+
+export interface PointsRule {
+  id: string
+  title: string
+  content: string
+}
+
+export interface Voucher {
+  voucherId: number
+  name: string
+  status: string
+  amount: number
+  expiresAt: string
+}
+
+export interface VoucherPage {
+  pageNum: number
+  pageSize: number
+  total: number
+  records: Voucher[]
+}
+
+export interface FeedbackDraft {
+  feedbackType: string
+  description: string
+  imagePaths: string[]
+}
+
+export interface FeedbackReceipt {
+  feedbackId: string
+  submittedAt: number
+}
+
+export const FEEDBACK_UPLOAD_KIND = 3
+const MSG_BAD_IMAGE_ID = '图片上传响应无效'
+const RULE_TITLE = '积分规则'
+
+/** The first key of the chain whose value is a text (an empty one ends the chain), else the fallback. */
+function textOf(source: unknown, keys: readonly string[], fallback = ''): string {
+  for (const key of keys) if (isJsonObject(source) && typeof source[key] === 'string') return source[key]
+  return fallback
+}
+
+function numberOf(source: unknown, keys: readonly string[], fallback = 0): number {
+  for (const key of keys) {
+    const value = isJsonObject(source) ? source[key] : undefined
+    if (typeof value === 'number' && Number.isFinite(value)) return value
+  }
+  return fallback
+}
+
+function flagOf(source: unknown, keys: readonly string[], fallback: boolean): boolean {
+  for (const key of keys) {
+    const value = isJsonObject(source) ? source[key] : undefined
+    if (typeof value === 'boolean') return value
+  }
+  return fallback
+}
+
+function idOf(source: unknown, keys: readonly string[], fallback = ''): string {
+  for (const key of keys) {
+    const value = isJsonObject(source) ? source[key] : undefined
+    if (typeof value === 'string') return value
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  }
+  return fallback
+}
+
+const countText = (source: unknown, keys: readonly string[]) => String(numberOf(source, keys))
+
+const IMAGE_LIST_KEYS = ['images', 'imageList', 'imageUrls', 'pictures'] as const
+const IMAGE_URL_KEYS = ['fileUrl', 'url', 'imageUrl', 'src', 'path'] as const
+
+export function pickCoverUrl(entry: unknown): string {
+  for (const key of IMAGE_LIST_KEYS) {
+    const list = getArray(entry, key)
+    if (list.length === 0) continue
+    const first = list[0]
+    if (typeof first === 'string') return resolveAssetUrl(first)
+    if (isJsonObject(first)) {
+      const url = textOf(first, IMAGE_URL_KEYS)
+      if (url) return resolveAssetUrl(url)
+    }
+  }
+  return resolveAssetUrl(textOf(entry, ['coverUrl', 'cover', 'imageUrl', 'thumbnailUrl']))
+}
+
+const column = (index: number): FeedColumn => (index % 2 === 0 ? 'LEFT' : 'RIGHT')
+
+function readMyPost(entry: unknown, index: number): ProfileFeedCard {
+  const author = getObject(entry, 'author')
+  return {
+    id: idOf(entry, ['articleId', 'id'], `post-${index}`),
+    coverUrl: pickCoverUrl(entry),
+    title: textOf(entry, ['summary', 'content', 'title'], '未命名内容'),
+    authorName: textOf(author, ['displayName'], getString(entry, 'authorName')),
+    authorAvatarUrl: resolveAssetUrl(textOf(author, ['avatarUrl'], getString(entry, 'authorAvatarUrl'))),
+    likeCount: countText(entry, ['likeCount', 'likes']),
+    liked: flagOf(entry, ['likedByCurrentUser', 'liked', 'isLiked'], false),
+    column: column(index),
+  }
+}
+
+function readMyLike(entry: unknown, index: number): ProfileFeedCard {
+  const author = getObject(entry, 'author')
+  return {
+    id: idOf(entry, ['articleId', 'id']),
+    coverUrl: pickCoverUrl(entry),
+    title: textOf(entry, ['summary', 'content']),
+    authorName: textOf(author, ['displayName'], getString(entry, 'authorName')),
+    authorAvatarUrl: resolveAssetUrl(textOf(author, ['avatarUrl', 'avatar'])),
+    likeCount: countText(entry, ['likeCount', 'likes']),
+    liked: flagOf(entry, ['likedByCurrentUser', 'liked'], true),
+    column: column(index),
+  }
+}
+
+function nonEmptyList(source: unknown, key: string): unknown[] | null {
+  const list = getArray(source, key)
+  return list.length > 0 ? list : null
+}
+
+export async function loadMyFeed(kind: FeedKind): Promise<ProfileFeedCard[]> {
+  if (kind === 'POSTS') {
+    const answer = await getJson(profileEndpoints.myPosts.path, { pageNum: 1, pageSize: 50 })
+    return extractList(answer).map(readMyPost)
+  }
+  const answer = await getJson(profileEndpoints.myLikes.path, {})
+  // Unlike extractList, an answer that is itself a list gives nothing.
+  const entries = nonEmptyList(answer, 'items') ?? nonEmptyList(answer, 'records') ?? getArray(answer, 'list')
+  return entries.map(readMyLike)
+}
+
+const emptyFavorite = (kind: FavoriteKind): FavoriteItem => ({
+  id: '',
+  kind,
+  coverUrl: '',
+  title: '',
+  description: '',
+  authorName: '',
+  authorAvatarUrl: '',
+  viewCount: '',
+  likeCount: '',
+  price: '',
+  location: '',
+  salesCount: '',
+})
+
+function readNoteFavorite(entry: unknown): FavoriteItem {
+  const author = getObject(entry, 'author')
+  const summary = getString(entry, 'summary')
+  return {
+    ...emptyFavorite('NOTE'),
+    id: idOf(entry, ['articleId', 'id']),
+    title: summary,
+    description: summary,
+    coverUrl: pickCoverUrl(entry),
+    authorName: getString(author, 'displayName'),
+    authorAvatarUrl: resolveAssetUrl(getString(author, 'avatarUrl')),
+    likeCount: countText(entry, ['likeCount']),
+  }
+}
+
+function readCourseFavorite(entry: unknown): FavoriteItem {
+  return {
+    ...emptyFavorite('COURSE'),
+    id: getStringOrNumber(entry, 'contentId'),
+    title: getString(entry, 'title'),
+    description: textOf(entry, ['description', 'summary', 'title']),
+    coverUrl: pickCoverUrl(entry),
+    viewCount: countText(entry, ['viewCount']),
+    likeCount: countText(entry, ['favoriteCount', 'likeCount']),
+  }
+}
+
+function readVenueFavorite(entry: unknown): FavoriteItem {
+  const camp = getObject(entry, 'camp')
+  const either = (campKeys: readonly string[], entryKeys: readonly string[]) =>
+    firstStringOrNumber(camp, campKeys) || firstStringOrNumber(entry, entryKeys)
+  const entryFirst = (entryKeys: readonly string[], campKeys: readonly string[]) =>
+    firstStringOrNumber(entry, entryKeys) || firstStringOrNumber(camp, campKeys)
+  return {
+    ...emptyFavorite('VENUE'),
+    id: idOf(entry, ['campId']) || idOf(camp, ['campId']) || idOf(entry, ['venueId']),
+    coverUrl: pickCoverUrl(entry) || pickCoverUrl(camp),
+    title: either(['campName', 'name', 'venueName'], ['venueName', 'campName', 'name']),
+    description: either(['address', 'detailAddress', 'venueAddress'], ['address', 'detailAddress', 'venueAddress']),
+    likeCount: countText(entry, ['likeCount']),
+    price: entryFirst(['price', 'priceText', 'startingPrice'], ['price', 'priceText', 'startingPrice']),
+    location: entryFirst(['distance', 'distanceText'], ['distance', 'distanceText', 'location']),
+    salesCount: entryFirst(['salesCount', 'bookingCount', 'monthlySales'], ['salesCount', 'bookingCount', 'monthlySales']),
+  }
+}
+
+export async function listFavorites(kind: FavoriteKind): Promise<FavoriteItem[]> {
+  if (kind === 'NOTE') return extractList(await getJson(profileEndpoints.myNoteFavorites.path, {})).map(readNoteFavorite)
+  if (kind === 'COURSE') {
+    return extractList(await getJson(profileEndpoints.myCourseFavorites.path, { pageNum: 1, pageSize: 50 })).map(readCourseFavorite)
+  }
+  return extractList(await getJson(profileEndpoints.myVenueFavorites.path, {}))
+    .map(readVenueFavorite)
+    .filter((item) => item.id !== '')
+}
+
+export async function removeFavorite(kind: FavoriteKind, id: string): Promise<void> {
+  if (kind === 'NOTE') await setPostFavorite(id, false)
+  else if (kind === 'COURSE') await setCourseFavorite(id, false)
+  else await setVenueFavorite(id, false)
+}
+
+function readTask(entry: unknown): PointsTask {
+  const status = getString(entry, 'status')
+  const completed = status === 'COMPLETED' || status === 'DONE' || getBoolean(entry, 'completed')
+  const reward = numberOf(entry, ['rewardPoints', 'reward', 'points'])
+  return {
+    id: idOf(entry, ['taskId', 'id', 'code']),
+    title: textOf(entry, ['title', 'name', 'taskName']),
+    description: textOf(entry, ['description', 'desc']),
+    rewardText: reward > 0 ? `+${reward}积分` : getString(entry, 'rewardText'),
+    statusText: completed ? '已完成' : '去完成',
+    completed,
+  }
+}
+
+function taskEntries(answer: unknown): unknown[] {
+  if (Array.isArray(answer)) return answer
+  return nonEmptyList(answer, 'tasks') ?? getArray(answer, 'items')
+}
+
+export async function loadPointsOverview(): Promise<PointsOverview> {
+  const summary = await getJson(profileEndpoints.points.path, {})
+  const balance = numberOf(summary ?? {}, ['balance', 'points'])
+  let tasks: PointsTask[]
+  try {
+    tasks = taskEntries(await getJson(profileEndpoints.pointsTasks.path, {}))
+      .map(readTask)
+      .filter((task) => task.title !== '')
+  } catch {
+    tasks = []
+  }
+  return { balance, tasks, products: [] }
+}
+
+/** The first of the keys present at all (an empty list ends the search). */
+function firstPresent(answer: unknown, keys: readonly string[]): unknown {
+  if (!isJsonObject(answer)) return undefined
+  for (const key of keys) if (answer[key] !== undefined && answer[key] !== null) return answer[key]
+  return undefined
+}
+
+export async function listPointsRecords(): Promise<PointsRecord[]> {
+  const answer = await getJson(profileEndpoints.pointsRecords.path, { pageNum: 1, pageSize: 20 })
+  const entries = firstPresent(answer, ['records', 'items', 'list'])
+  if (!Array.isArray(entries)) return []
+  return entries.map((entry) => ({
+    id: idOf(entry, ['recordId', 'id']),
+    changeAmount: getNumber(entry, 'changeAmount'),
+    balanceAfter: getNumber(entry, 'balanceAfter'),
+    type: getString(entry, 'type'),
+    description: getString(entry, 'description'),
+    createdAt: getString(entry, 'createdAt'),
+  }))
+}
+
+export async function loadPointsRules(): Promise<PointsRule[]> {
+  const answer = await getJson(profileEndpoints.noticeTemplates.path, { type: '3' })
+  if (answer === null || answer === undefined) return []
+  if (Array.isArray(answer)) {
+    // Entries that are objects are read as the rule entries of an object answer.
+    return answer.flatMap((entry, index): PointsRule[] => {
+      if (typeof entry === 'string') return [{ id: `rule-${index}`, title: RULE_TITLE, content: toRichText(entry) }]
+      return isJsonObject(entry) ? [readRule(entry)] : []
+    })
+  }
+  const text = textOf(answer, ['content', 'template', 'text'])
+  if (text) return [{ id: 'default', title: RULE_TITLE, content: toRichText(text) }]
+  const entries = firstPresent(answer, ['items', 'records', 'list', 'rules'])
+  return Array.isArray(entries) ? entries.map(readRule) : []
+}
+
+function readRule(entry: unknown): PointsRule {
+  return {
+    id: getStringOrNumber(entry, 'id'),
+    title: textOf(entry, ['title', 'name'], RULE_TITLE),
+    content: toRichText(textOf(entry, ['content', 'template', 'text'])),
+  }
+}
+
+export async function listVouchers(): Promise<VoucherPage> {
+  const answer = (await getJson(profileEndpoints.vouchers.path, { pageNum: 1, pageSize: 10 })) ?? {}
+  return {
+    pageNum: getNumber(answer, 'pageNum', 1),
+    pageSize: getNumber(answer, 'pageSize', 10),
+    total: getNumber(answer, 'total'),
+    records: getArray(answer, 'records').map((entry) => ({
+      voucherId: getNumber(entry, 'voucherId'),
+      name: getString(entry, 'name'),
+      status: getString(entry, 'status'),
+      amount: getNumber(entry, 'amount'),
+      expiresAt: getString(entry, 'expiresAt'),
+    })),
+  }
+}
+
+/** Uploads the pictures one after another, in order; resolves their numeric file ids. */
+export async function uploadFeedbackImages(paths: readonly string[]): Promise<number[]> {
+  const ids: number[] = []
+  for (const path of paths) {
+    const { fileId } = await uploadToServer(path, FEEDBACK_UPLOAD_KIND)
+    // An empty id would be sent as file 0.
+    const id = fileId.trim() === '' ? Number.NaN : Number(fileId)
+    if (!Number.isSafeInteger(id)) throw new ServiceError(MSG_BAD_IMAGE_ID)
+    ids.push(id)
+  }
+  return ids
+}
+
+export async function submitFeedback(draft: FeedbackDraft): Promise<FeedbackReceipt> {
+  const ids = await uploadFeedbackImages(draft.imagePaths)
+  const answer = await postJson(profileEndpoints.feedback.path, {
+    description: draft.description,
+    feedbackType: draft.feedbackType,
+    imageFileIds: ids.length > 0 ? ids : null,
+  })
+  return { feedbackId: getString(answer, 'feedbackId'), submittedAt: Date.now() }
+}

@@ -1,0 +1,1 @@
+export const CROP_IMAGE_CANCEL = 'cropImage:fail cancel'

@@ -1,0 +1,2 @@
+export { default as KitDatePicker } from './KitDatePicker.vue'
+export { datePickerText, datePickerValue } from './parts'
