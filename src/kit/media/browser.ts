@@ -3,11 +3,13 @@ import type { MediaDriver } from './index'
 
 export function browserMediaDriver(): MediaDriver {
   return {
-    chooseImage({ count }) {
+    chooseImage({ count, sourceType }) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input')
         input.type = 'file'
         input.accept = 'image/*'
+        // A phone browser opens the camera directly for a capture input; desktops ignore it.
+        if (sourceType.length === 1 && sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
         input.multiple = count > 1
         input.style.display = 'none'
         const done = () => input.remove()

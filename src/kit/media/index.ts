@@ -17,9 +17,15 @@ export interface ChooseImageResult {
   tempFilePaths: string[]
 }
 
-/** Choosing pictures and reading image information. A cancelled choice rejects with "chooseImage:fail cancel". */
+/** Where pictures come from: the camera, the album, or either (both listed). */
+export type ImageSource = 'camera' | 'album'
+
+/**
+ * Choosing pictures and reading image information. A cancelled choice rejects with
+ * "chooseImage:fail cancel"; any other failure rejects with a text without "cancel".
+ */
 export interface MediaDriver {
-  chooseImage(options: { count: number }): Promise<ChooseImageResult>
+  chooseImage(options: { count: number; sourceType: ImageSource[] }): Promise<ChooseImageResult>
   getImageInfo(src: string): Promise<ImageInfo>
 }
 
@@ -37,10 +43,18 @@ function active(): MediaDriver {
   return driver
 }
 
-/** At most count pictures (1 when not above 0). */
-export function chooseImage(options: { count?: number } = {}): Promise<ChooseImageResult> {
+/** At most count pictures (1 when not above 0), from the given sources (both when none is given). */
+export function chooseImage(options: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChooseImageResult> {
   const count = options.count && options.count > 0 ? Math.floor(options.count) : 1
-  return active().chooseImage({ count })
+  const given = (options.sourceType ?? []).filter((s) => s === 'camera' || s === 'album')
+  const sourceType: ImageSource[] = given.length > 0 ? [...new Set(given)] : ['album', 'camera']
+  return active().chooseImage({ count, sourceType })
+}
+
+/** Whether a chooser failure is the user's cancel rather than a fault. */
+export function isChooseCancel(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return text.includes('cancel')
 }
 
 /** Reads a picture; rejects when it cannot be loaded. */

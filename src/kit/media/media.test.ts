@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserMediaDriver } from './browser'
-import { chooseImage, setMediaDriver, CHOOSE_IMAGE_CANCEL } from './index'
+import { chooseImage, isChooseCancel, setMediaDriver, CHOOSE_IMAGE_CANCEL } from './index'
+import { useFakeMedia } from './fake'
 
 afterEach(() => setMediaDriver(null))
 
@@ -35,5 +36,33 @@ describe('choosing pictures in a browser', () => {
     expect(input.multiple).toBe(false)
     input.dispatchEvent(new Event('cancel'))
     await expect(choice).rejects.toThrow(CHOOSE_IMAGE_CANCEL)
+  })
+})
+
+describe('image sources', () => {
+  it.each([
+    [['camera'], 'environment'],
+    [['album'], ''],
+    [undefined, ''],
+  ] as const)('sources %j open the picker with capture %j', async (sourceType, capture) => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    setMediaDriver(browserMediaDriver())
+    const choice = chooseImage({ count: 9, sourceType: sourceType ? [...sourceType] : undefined })
+    const input = pickerInput()
+    expect(input.getAttribute('capture') ?? '').toBe(capture)
+    input.dispatchEvent(new Event('cancel'))
+    await expect(choice).rejects.toThrow(CHOOSE_IMAGE_CANCEL)
+  })
+
+  it('tells a cancel from a failure', async () => {
+    const fake = useFakeMedia({ failure: 'chooseImage:fail no permission' })
+    const failure = await chooseImage({ count: 3, sourceType: ['album'] }).catch((e: unknown) => e)
+    expect(isChooseCancel(failure)).toBe(false)
+    fake.scenario.failure = undefined
+    expect(isChooseCancel(await chooseImage({}).catch((e: unknown) => e))).toBe(true)
+    expect(fake.requests).toEqual([
+      { count: 3, sourceType: ['album'] },
+      { count: 1, sourceType: ['album', 'camera'] },
+    ])
   })
 })
