@@ -1,0 +1,2 @@
+export { default as KitCountDown } from './KitCountDown.vue'
+export { countDownText } from './parts'

@@ -1,0 +1,2 @@
+export { default as KitRadioGroup } from './KitRadioGroup.vue'
+export type { KitRadioOption } from './KitRadioGroup.vue'
