@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './app'
+import venue from './venue'
 
 /**
  * The feature plugins under the API root: each `server/<feature>/index.ts` exports one plugin
@@ -8,4 +9,5 @@ import type { ServerContext } from './app'
 export async function registerFeatures(api: FastifyInstance, context: ServerContext): Promise<void> {
   void api
   void context
+  await api.register(async (scope) => venue(scope, context))
 }

@@ -1,0 +1,291 @@
+import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { ServerContext } from '../app'
+import { ApiError, ok } from '../envelope'
+import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { bookingJson, chinaDateTime, createBooking } from './bookings'
+import {
+  bookingSchema,
+  createGuestSchema,
+  guestParams,
+  noQueryVenueSchema,
+  noticeSchema,
+  pagedVenueSchema,
+  pictureSchema,
+  slotsSchema,
+  updateGuestSchema,
+  venueListSchema,
+  venueParams,
+} from './schemas'
+import {
+  PICTURES_PATH,
+  allVenues,
+  dailySlots,
+  deleteGuestRow,
+  findGuest,
+  findService,
+  findVenue,
+  insertGuest,
+  isFavorite,
+  listGuestRows,
+  noticeTemplates,
+  prepareVenueStore,
+  reviewStats,
+  setFavorite,
+  takenStartTimes,
+  updateGuestRow,
+  venueCoaches,
+  venueReviews,
+  venueServices,
+  type CoachRow,
+  type ReviewRow,
+  type ServiceRow,
+  type VenueRow,
+} from './store'
+import { pictureSvg } from './pictures'
+
+const MSG_NO_VENUE = '场地不存在'
+const MSG_NO_SERVICE = '场地服务不存在'
+const MSG_NO_GUEST = '游客不存在'
+const MSG_NO_SLOT = '该时段不可预约'
+const MSG_SLOT_TAKEN = '该时段已被预约，请选择其他时段'
+const MSG_PAST_DATE = '预约日期已过'
+
+const picture = (name: string) => `${PICTURES_PATH}/${name}.svg`
+
+function numericId(text: string, message: string): number {
+  if (!/^\d{1,15}$/.test(text)) throw new ApiError('404', message)
+  return Number(text)
+}
+
+function venueOf(api: FastifyInstance, text: string): VenueRow {
+  const venue = findVenue(api.db, numericId(text, MSG_NO_VENUE))
+  if (!venue) throw new ApiError('404', MSG_NO_VENUE)
+  return venue
+}
+
+/** Great-circle distance in km, to one decimal. */
+export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = (d: number) => (d * Math.PI) / 180
+  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
+  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 10) / 10
+}
+
+const pictures = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => picture(`${prefix}-${i}`))
+
+function serviceJson(row: ServiceRow) {
+  return {
+    serviceId: row.id,
+    name: row.name,
+    coverUrl: picture(`service-${row.id}`),
+    priceCent: row.price_cent,
+    originalPrice: row.original_price_cent,
+    salesText: row.sales_text,
+    purchaseNotice: row.purchase_notice,
+  }
+}
+
+function coachJson(row: CoachRow) {
+  return { coachId: row.id, name: row.name, avatarUrl: picture(`coach-${row.id}`), workYear: row.work_year, specialties: row.specialties }
+}
+
+function reviewJson(row: ReviewRow) {
+  return {
+    reviewId: row.id,
+    author: { displayName: row.author_name, avatarUrl: picture(`avatar-${row.id}`) },
+    rating: row.rating,
+    content: row.content,
+    images: pictures(`review-${row.id}`, row.picture_count),
+    createdAt: row.created_at,
+  }
+}
+
+/** Venues near a position with detail, packages, coaches, reviews, slots, favourites, guests, notices and booking creation. */
+export default async function venueFeature(api: FastifyInstance, _context: ServerContext): Promise<void> {
+  prepareVenueStore(api.db)
+  const open = api.withTypeProvider<JsonSchemaToTsProvider>()
+
+  open.get('/api/app/venues', { schema: venueListSchema }, async (request) => {
+    const { pageNum, pageSize, sort, latitude, longitude } = request.query
+    const here = latitude !== undefined && longitude !== undefined ? { lat: Number(latitude), lng: Number(longitude) } : null
+    const rows = allVenues(api.db).map((v) => ({ v, km: here ? distanceKm(here.lat, here.lng, v.latitude, v.longitude) : 0 }))
+    rows.sort((a, b) => {
+      if (sort === 'DISTANCE') return a.km - b.km || a.v.id - b.v.id
+      if (sort === 'PRICE') return a.v.min_price_cent - b.v.min_price_cent || a.v.id - b.v.id
+      return b.v.rating - a.v.rating || a.v.id - b.v.id
+    })
+    const slice = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+    return ok({
+      items: slice.map(({ v, km }) => ({
+        venueId: v.id,
+        name: v.name,
+        address: v.address,
+        latitude: v.latitude,
+        longitude: v.longitude,
+        distanceKm: km,
+        rating: v.rating,
+        minPrice: v.min_price_cent,
+        salesCount: v.sales_count,
+        coverUrl: picture(`venue-${v.id}-0`),
+      })),
+      pageNum,
+      pageSize,
+      total: rows.length,
+      hasMore: pageNum * pageSize < rows.length,
+    })
+  })
+
+  open.get('/api/app/venues/:venueId', { schema: noQueryVenueSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const account = optionalAccount(request)
+    const stats = reviewStats(api.db, v.id)
+    return ok({
+      venueId: v.id,
+      name: v.name,
+      coverImages: pictures(`venue-${v.id}`, v.picture_count),
+      favoritedByCurrentUser: account ? isFavorite(api.db, account.account.id, v.id) : false,
+      ranking: v.ranking_text,
+      rating: v.rating,
+      reviewCount: stats.total,
+      tags: JSON.parse(v.tags) as string[],
+      currentBusinessStatus: { openTime: v.open_time, closeTime: v.close_time, status: v.business_status },
+      address: v.address,
+      addressPreview: v.address_preview,
+      coachCount: venueCoaches(api.db, v.id).length,
+      phone: v.phone,
+      latitude: v.latitude,
+      longitude: v.longitude,
+      detailImages: pictures(`detail-${v.id}`, v.detail_picture_count),
+      introduction: v.introduction,
+    })
+  })
+
+  open.get('/api/app/venues/:venueId/services', { schema: pagedVenueSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const { pageNum = 1, pageSize = 20 } = request.query
+    const { rows, total } = venueServices(api.db, v.id, pageSize, (pageNum - 1) * pageSize)
+    return ok({ items: rows.map(serviceJson), pageNum, pageSize, total })
+  })
+
+  open.get('/api/app/venues/:venueId/coaches', { schema: noQueryVenueSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const rows = venueCoaches(api.db, v.id)
+    return ok({ items: rows.map(coachJson), total: rows.length })
+  })
+
+  open.get('/api/app/venues/:venueId/review-summary', { schema: pagedVenueSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const { pageNum = 1, pageSize = 20 } = request.query
+    const stats = reviewStats(api.db, v.id)
+    const rows = venueReviews(api.db, v.id, pageSize, (pageNum - 1) * pageSize)
+    return ok({
+      venueId: v.id,
+      rating: Math.round(stats.average * 10) / 10,
+      humanNum: stats.total,
+      total: stats.total,
+      imageCount: stats.imageCount,
+      avatarUrls: rows.slice(0, 3).map((r) => picture(`avatar-${r.id}`)),
+      items: rows.map(reviewJson),
+    })
+  })
+
+  open.get('/api/app/venues/:venueId/reviews', { schema: pagedVenueSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const { pageNum = 1, pageSize = 20 } = request.query
+    const rows = venueReviews(api.db, v.id, pageSize, (pageNum - 1) * pageSize)
+    return ok({ items: rows.map(reviewJson), total: reviewStats(api.db, v.id).total, pageNum, pageSize })
+  })
+
+  open.get('/api/app/venues/:venueId/booking-slots', { schema: slotsSchema }, async (request) => {
+    const v = venueOf(api, request.params.venueId)
+    const service = findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE))
+    if (!service) throw new ApiError('404', MSG_NO_SERVICE)
+    const { date } = request.query
+    const past = date < chinaDateTime(Date.now()).slice(0, 10)
+    const taken = takenStartTimes(api.db, v.id, service.id, date)
+    return ok(dailySlots(api.db).map((s) => ({ ...s, available: !past && !taken.has(s.startTime) })))
+  })
+
+  open.get('/api/app/v1/notice-templates', { schema: noticeSchema }, async (request) => {
+    const rows = noticeTemplates(api.db, request.query.type)
+    return ok(rows.map((r) => ({ templateId: r.id, type: r.type, title: r.title, content: r.content })))
+  })
+
+  open.get(`${PICTURES_PATH}/:name`, { schema: pictureSchema }, async (request, reply) => {
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(request.params.name.replace(/\.svg$/, '')))
+  })
+
+  await api.register(async (scope) => {
+    requireSignIn(scope)
+    const signed = scope.withTypeProvider<JsonSchemaToTsProvider>()
+
+    signed.put('/api/app/venues/:venueId/favorite', { schema: venueParams }, async (request) => {
+      const v = venueOf(api, request.params.venueId)
+      setFavorite(api.db, signedInAccount(request).account.id, v.id, true)
+      return ok({ venueId: v.id, favorite: true })
+    })
+
+    signed.delete('/api/app/venues/:venueId/favorite', { schema: venueParams }, async (request) => {
+      const v = venueOf(api, request.params.venueId)
+      setFavorite(api.db, signedInAccount(request).account.id, v.id, false)
+      return ok({ venueId: v.id, favorite: false })
+    })
+
+    signed.get('/api/app/guests', async (request) => {
+      return ok(listGuestRows(api.db, signedInAccount(request).account.id).map((g) => ({ guestId: g.id, name: g.name, mobile: g.mobile })))
+    })
+
+    signed.post('/api/app/guests', { schema: createGuestSchema }, async (request) => {
+      const { name, mobile } = request.body
+      return ok({ guestId: insertGuest(api.db, signedInAccount(request).account.id, name.trim(), mobile) })
+    })
+
+    signed.put('/api/app/guests/:guestId', { schema: updateGuestSchema }, async (request) => {
+      const { name, mobile } = request.body
+      const guestId = Number(request.params.guestId)
+      if (!updateGuestRow(api.db, signedInAccount(request).account.id, guestId, name.trim(), mobile)) throw new ApiError('404', MSG_NO_GUEST)
+      return ok({ guestId })
+    })
+
+    signed.delete('/api/app/guests/:guestId', { schema: guestParams }, async (request) => {
+      const guestId = Number(request.params.guestId)
+      if (!deleteGuestRow(api.db, signedInAccount(request).account.id, guestId)) throw new ApiError('404', MSG_NO_GUEST)
+      return ok({ guestId })
+    })
+
+    signed.post('/api/app/venue-bookings', { schema: bookingSchema }, async (request) => {
+      const accountId = signedInAccount(request).account.id
+      const body = request.body
+      const venue = findVenue(api.db, body.venueId)
+      if (!venue) throw new ApiError('404', MSG_NO_VENUE)
+      const service = findService(api.db, venue.id, body.serviceId)
+      if (!service) throw new ApiError('404', MSG_NO_SERVICE)
+      const guest = findGuest(api.db, accountId, body.guestId)
+      if (!guest) throw new ApiError('404', MSG_NO_GUEST)
+      if (!dailySlots(api.db).some((s) => s.startTime === body.startTime && s.endTime === body.endTime)) throw new ApiError('400', MSG_NO_SLOT)
+      if (body.bookingDate < chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_PAST_DATE)
+      // The check and the insert run in one transaction, so two requests cannot both take the slot.
+      const booking = api.db.transaction(() => {
+        if (takenStartTimes(api.db, venue.id, service.id, body.bookingDate).has(body.startTime)) throw new ApiError('409', MSG_SLOT_TAKEN)
+        return createBooking(api.db, {
+          accountId,
+          venueId: String(venue.id),
+          serviceId: String(service.id),
+          bookingDate: body.bookingDate,
+          startTime: body.startTime,
+          endTime: body.endTime,
+          guestId: String(guest.id),
+          contactPhone: body.contactPhone,
+          amountCent: service.price_cent,
+          venueName: venue.name,
+          venueAddress: venue.address,
+          venueCoverUrl: picture(`venue-${venue.id}-0`),
+          packageName: service.name,
+          guestName: guest.name,
+          guestMobile: guest.mobile,
+        })
+      })()
+      return ok(bookingJson(booking))
+    })
+  })
+}

@@ -1,0 +1,90 @@
+// Wire formats of the venue endpoints; every query and body is checked against them.
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const
+const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 24 } as const
+const page = {
+  pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+} as const
+const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const time = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const
+const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
+
+export const venueListSchema = {
+  querystring: {
+    type: 'object',
+    required: ['pageNum', 'pageSize', 'sort'],
+    additionalProperties: false,
+    properties: { ...page, sort: { type: 'string', enum: ['RATING', 'DISTANCE', 'PRICE'] }, latitude: coordinate, longitude: coordinate },
+    dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
+  },
+} as const
+
+export const venueParams = {
+  params: { type: 'object', required: ['venueId'], properties: { venueId: id } },
+} as const
+
+export const pagedVenueSchema = {
+  ...venueParams,
+  querystring: { type: 'object', additionalProperties: false, properties: page },
+} as const
+
+export const noQueryVenueSchema = {
+  ...venueParams,
+  querystring: { type: 'object', additionalProperties: false, properties: {} },
+} as const
+
+export const slotsSchema = {
+  ...venueParams,
+  querystring: {
+    type: 'object',
+    required: ['serviceId', 'date'],
+    additionalProperties: false,
+    properties: { serviceId: id, date },
+  },
+} as const
+
+export const noticeSchema = {
+  querystring: {
+    type: 'object',
+    required: ['type'],
+    additionalProperties: false,
+    properties: { type: { type: 'integer', minimum: 1, maximum: 99 } },
+  },
+} as const
+
+const guestBody = {
+  type: 'object',
+  required: ['name', 'mobile'],
+  additionalProperties: false,
+  properties: { name: { type: 'string', minLength: 1, maxLength: 20, pattern: '\\S' }, mobile },
+} as const
+
+export const createGuestSchema = { body: guestBody } as const
+
+export const guestParams = {
+  params: { type: 'object', required: ['guestId'], properties: { guestId: { type: 'string', pattern: '^\\d{1,15}$' } } },
+} as const
+
+export const updateGuestSchema = { ...guestParams, body: guestBody } as const
+
+export const bookingSchema = {
+  body: {
+    type: 'object',
+    required: ['venueId', 'guestId', 'serviceId', 'bookingDate', 'startTime', 'endTime', 'contactPhone'],
+    additionalProperties: false,
+    properties: {
+      venueId: { type: 'integer', minimum: 1 },
+      guestId: { type: 'integer', minimum: 1 },
+      serviceId: { type: 'integer', minimum: 1 },
+      bookingDate: date,
+      startTime: time,
+      endTime: time,
+      contactPhone: mobile,
+    },
+  },
+} as const
+
+export const pictureSchema = {
+  params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.svg$' } } },
+} as const
