@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify'
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { readFile } from 'node:fs/promises'
+import type { ServerContext } from '../app'
+import { migrate, seedOnce } from '../db'
+import { ApiError, ok } from '../envelope'
+import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { courseListQuery, emptyBody, fileParams, idParams, listQuery, publishSchema, updateSchema } from './schemas'
+import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
+
+const ARTICLES = '/api/app/discovery/articles'
+const LEARNING = '/api/app/discovery/learning'
+const ACTIVITIES = '/api/app/v1/activities'
+
+const MSG_POST_MISSING = '笔记不存在'
+const MSG_COURSE_MISSING = '课程不存在'
+const MSG_ACTIVITY_MISSING = '活动不存在'
+
+function postId(id: string): number {
+  const n = rowId(id)
+  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
+  return n
+}
+
+function courseId(id: string): number {
+  const n = rowId(id)
+  if (n === null) throw new ApiError('404', MSG_COURSE_MISSING)
+  return n
+}
+
+function activityId(id: string): number {
+  const n = rowId(id)
+  if (n === null) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+  return n
+}
+
+/** Signed-in routes of posts and courses: likes, favourites, dislikes, publishing and deleting. */
+function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
+  requireSignIn(scope)
+  const api = scope.withTypeProvider<JsonSchemaToTsProvider>()
+  const account = (request: Parameters<typeof signedInAccount>[0]) => signedInAccount(request).account.accountId
+
+  for (const kind of ['like', 'favorite'] as const) {
+    for (const method of ['PUT', 'DELETE'] as const) {
+      api.route({
+        method,
+        url: `${ARTICLES}/:id/${kind}`,
+        schema: method === 'PUT' ? emptyBody : idParams,
+        handler: async (request) => {
+          const id = postId(request.params.id)
+          const me = account(request)
+          if (!store.setPostMark(kind, id, me, method === 'PUT')) throw new ApiError('404', MSG_POST_MISSING)
+          const post = store.getPost(id, me)!
+          return ok(
+            kind === 'like'
+              ? { likeCount: post.likeCount, liked: post.likedByCurrentUser }
+              : { favoriteCount: post.favoriteCount, favorited: post.favoritedByCurrentUser },
+          )
+        },
+      })
+    }
+  }
+
+  api.put(`${ARTICLES}/:id/dislike`, { schema: emptyBody }, async (request) => {
+    if (!store.setPostMark('dislike', postId(request.params.id), account(request), true)) throw new ApiError('404', MSG_POST_MISSING)
+    return ok(null)
+  })
+
+  api.post(`${ARTICLES}/json`, { schema: publishSchema }, async (request) => {
+    const signed = signedInAccount(request)
+    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body })
+    return ok({ articleId })
+  })
+
+  api.put(`${ARTICLES}/json/:id`, { schema: updateSchema }, async (request) => {
+    const id = postId(request.params.id)
+    const author = store.postAuthor(id)
+    if (author === undefined) throw new ApiError('404', MSG_POST_MISSING)
+    if (author !== account(request)) throw new ApiError('403', '只能编辑自己的笔记')
+    const { content, campId, images } = request.body
+    store.updatePost(id, { content, campId, images })
+    return ok({ articleId: String(id) })
+  })
+
+  api.delete(`${ARTICLES}/:id`, { schema: idParams }, async (request) => {
+    const id = postId(request.params.id)
+    const author = store.postAuthor(id)
+    if (author === undefined) throw new ApiError('404', MSG_POST_MISSING)
+    if (author !== account(request)) throw new ApiError('403', '只能删除自己的笔记')
+    store.deletePost(id)
+    return ok(null)
+  })
+
+  for (const method of ['PUT', 'DELETE'] as const) {
+    api.route({
+      method,
+      url: `${LEARNING}/:id/favorite`,
+      schema: method === 'PUT' ? emptyBody : idParams,
+      handler: async (request) => {
+        const course = store.setCourseFavorite(courseId(request.params.id), account(request), method === 'PUT')
+        if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
+        return ok({ favoriteCount: course.favoriteCount, favorited: course.favoritedByCurrentUser })
+      },
+    })
+  }
+}
+
+/** Routes open to everyone; a valid token adds the account's own likes, favourites and dislikes. */
+function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
+  const api = scope.withTypeProvider<JsonSchemaToTsProvider>()
+  const viewer = (request: Parameters<typeof optionalAccount>[0]) => optionalAccount(request)?.account.accountId ?? ''
+
+  api.get(ARTICLES, { schema: listQuery }, async (request) =>
+    ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize)),
+  )
+
+  api.get(`${ARTICLES}/:id`, { schema: idParams }, async (request) => {
+    const post = store.getPost(postId(request.params.id), viewer(request))
+    if (!post) throw new ApiError('404', MSG_POST_MISSING)
+    return ok(post)
+  })
+
+  api.get(LEARNING, { schema: courseListQuery }, async (request) => {
+    const { tagId, pageNum, pageSize } = request.query
+    const tag = tagId === undefined ? null : rowId(tagId)
+    if (tagId !== undefined && tag === null) return ok({ items: [], total: 0, pageNum, pageSize, hasMore: false })
+    return ok(store.listCourses(viewer(request), tag, pageNum, pageSize))
+  })
+
+  api.get(`${LEARNING}/tags`, async () => ok(store.listCourseTags()))
+
+  api.get(`${LEARNING}/:id`, { schema: idParams }, async (request) => {
+    const course = store.getCourse(courseId(request.params.id), viewer(request))
+    if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
+    return ok(course)
+  })
+
+  api.get(ACTIVITIES, { schema: listQuery }, async (request) => ok(store.listActivities(request.query.pageNum, request.query.pageSize)))
+
+  api.get(`${ACTIVITIES}/:id`, { schema: idParams }, async (request) => {
+    const activity = store.getActivity(activityId(request.params.id))
+    if (!activity) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+    return ok(activity)
+  })
+
+  api.get(`${ACTIVITIES}/:id/participating-venues`, { schema: idParams }, async (request) => {
+    const venues = store.listParticipatingVenues(activityId(request.params.id))
+    if (!venues) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+    return ok(venues)
+  })
+
+  // Fixture pictures: a fixed name pattern, so a request cannot reach outside the folder.
+  api.get(`${FILES_PATH}/:name`, { schema: fileParams }, async (request, reply) => {
+    let body: Buffer
+    try {
+      body = await readFile(new URL(`./fixtures/images/${request.params.name}`, import.meta.url))
+    } catch {
+      throw new ApiError('404', '文件不存在', 404)
+    }
+    return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(body)
+  })
+}
+
+/** The discovery feature: posts, courses and activities with their per-account marks. */
+export default async function discovery(api: FastifyInstance, context: ServerContext): Promise<void> {
+  migrate(context.db, 'discovery', new URL('./migrations', import.meta.url))
+  seedOnce(context.db, 'discovery', () => seedDiscovery(context.db))
+  const store = createDiscoveryStore(context.db)
+  await api.register(async (scope) => registerOpen(scope, store))
+  await api.register(async (scope) => registerSignedIn(scope, store))
+}
