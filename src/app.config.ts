@@ -1,6 +1,6 @@
 import type { KitAppConfig, RouteConfig, TabBarConfig } from '@/kit'
 import type { RouteOptions } from '@/kit/navigation'
-import { KIT_ACTION_SHEET_PAGE, KIT_DIALOG_PAGE } from '@/kit/pages'
+import { KIT_ACTION_SHEET_PAGE, KIT_DIALOG_PAGE, KIT_LOCATION_PAGE } from '@/kit/pages'
 
 export const appIdentity = {
   name: 'Corvane',
@@ -114,6 +114,7 @@ export const routes: RouteConfig[] = [
   page('pages/shop/order-detail'),
   { path: KIT_ACTION_SHEET_PAGE, options: {} },
   { path: KIT_DIALOG_PAGE, options: {} },
+  { path: KIT_LOCATION_PAGE, options: { title: '位置' } },
 ]
 
 export const appConfig: KitAppConfig = {

@@ -1,0 +1,2 @@
+export { default as KitCalendar } from './KitCalendar.vue'
+export { dateToDay, dayToDate } from './days'
