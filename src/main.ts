@@ -2,6 +2,7 @@ import { startKitApp, type PageLoader } from '@/kit/app'
 import { kitPageLoaders } from '@/kit/pages'
 import { appConfig } from './app.config'
 import App from './App.vue'
+import './styles/theme.css'
 
 const modules = import.meta.glob<{ default: import('vue').Component }>('./pages/**/*.vue')
 const pages: Record<string, PageLoader> = { ...kitPageLoaders }
