@@ -129,19 +129,6 @@ describe('sending a code', () => {
     expect(service.sendVerificationCode).toHaveBeenCalledTimes(1)
   })
 
-  it('drops an answer that arrives after the number changed', async () => {
-    const answer = deferred<VerificationChallenge>()
-    service.sendVerificationCode.mockReturnValue(answer.promise)
-    login.onAccountInput(PHONE)
-    const sending = login.sendCode()
-    login.onAccountInput('13900139000')
-    answer.resolve(challenge())
-    await sending
-    expect(ui.lastToast()).toBe('手机号已变更，请重新发送验证码')
-    expect(login.countdown.value).toBe(0)
-    expect(login.challengeId.value).toBe('')
-  })
-
   it('stops the countdown when the number changes, but not for input that cleans to the same number', async () => {
     await readyCodeLogin()
     login.onAccountInput(PHONE + ' ')

@@ -2,28 +2,11 @@ import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref } from 'v
 import { hideKeyboard, navigateTo, oauthLogin, onKeyboardHeightChange, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
 import { isMainlandMobile, validatePassword } from '@/common/validation'
-import { loginWithPassword, loginWithPhoneCode, loginWithWechat, sendVerificationCode } from '@/api/auth/service'
+import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
-import {
-  DISCOVERY_TAB_URL,
-  MSG_BAD_PHONE,
-  MSG_CODE_EXPIRED,
-  MSG_CODE_LENGTH,
-  MSG_CODE_SENT,
-  MSG_NO_CODE_SENT,
-  MSG_NOT_AGREED,
-  MSG_PHONE_CHANGED,
-  NOT_READY_COLOR,
-  READY_COLOR,
-  failureMessage,
-  phoneCodeRequest,
-  resendSeconds,
-  sendCodeLabel,
-  toastText,
-  useCountdown,
-  usePasswordField,
-  useSmsChallenge,
-} from './auth-flow'
+import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
+import { useSmsCode } from '@/components/auth-form/useSmsCode'
+import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
 
 export type LoginMode = 'code' | 'password'
 
@@ -68,13 +51,20 @@ export function cleanAccount(text: string, mode: LoginMode): string {
 export function useLogin() {
   const mode = ref<LoginMode>('code')
   const account = ref('')
-  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const code = ref('')
+  // On this page a code lives only as long as its countdown.
+  const sms = useSmsCode({
+    purpose: 'LOGIN',
+    number: () => account.value.trim(),
+    lifetime: 'countdown',
+    sentText: MSG_CODE_SENT,
+    onDrop: () => (code.value = ''),
+  })
+  const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
   const agreed = ref(false)
   const dialogShown = ref(false)
   const dialogAgreed = ref(false)
-  const sending = ref(false)
   const submitting = ref(false)
   const focus = reactive<Record<LoginField, boolean>>({ account: false, code: false, password: false })
   const keyboardHeight = ref(0)
@@ -82,12 +72,6 @@ export function useLogin() {
   let switchTimer: ReturnType<typeof setTimeout> | null = null
   let fallbackTimer: ReturnType<typeof setTimeout> | null = null
   let stopKeyboardListener: (() => void) | null = null
-
-  // On this page a code lives only as long as its countdown.
-  const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown(() => {
-    clearChallenge()
-    code.value = ''
-  })
 
   const view = computed(() => LOGIN_MODE_VIEWS[mode.value])
   const accountValid = computed(() => isAccountValid(account.value, mode.value))
@@ -126,11 +110,7 @@ export function useLogin() {
 
   function onAccountInput(text: string): void {
     const next = cleanAccount(text, mode.value)
-    if ((challengePhone.value !== '' || countdown.value > 0) && next !== challengePhone.value) {
-      clearChallenge()
-      code.value = ''
-      stopCountdown()
-    }
+    sms.numberEdited(next)
     account.value = next
   }
 
@@ -142,9 +122,8 @@ export function useLogin() {
     if (submitting.value) return
     clearFocus()
     hideKeyboard()
-    clearChallenge()
-    code.value = ''
-    stopCountdown()
+    sms.drop()
+    sms.stopCountdown()
     if (mode.value === 'code') {
       mode.value = 'password'
       return
@@ -156,33 +135,7 @@ export function useLogin() {
   }
 
   async function sendCode(): Promise<void> {
-    if (sending.value || countdown.value > 0) return
-    const number = account.value.trim()
-    if (!isMainlandMobile(number)) {
-      toastText(MSG_BAD_PHONE)
-      return
-    }
-    clearChallenge()
-    code.value = ''
-    sending.value = true
-    let failure: string
-    try {
-      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'LOGIN'))
-      sending.value = false
-      if (account.value.trim() === number) {
-        acceptChallenge(challenge, number)
-        startCountdown(resendSeconds(challenge.resendAfter))
-        toastText(MSG_CODE_SENT)
-        return
-      }
-      failure = MSG_PHONE_CHANGED
-    } catch (error) {
-      failure = failureMessage(error) || '验证码发送失败，请稍后重试'
-    }
-    sending.value = false
-    clearChallenge()
-    code.value = ''
-    toastText(failure)
+    await sms.send()
   }
 
   /** The first failing check of a submit, clearing what it finds stale; empty when all pass. */
@@ -195,13 +148,11 @@ export function useLogin() {
       if (!challengeId.value) return MSG_NO_CODE_SENT
       // The countdown goes on in these two cases: a new code may be asked for only once it ends.
       if (challengePhone.value !== account.value.trim()) {
-        clearChallenge()
-        code.value = ''
+        sms.drop()
         return MSG_PHONE_CHANGED
       }
-      if (challengeExpired()) {
-        clearChallenge()
-        code.value = ''
+      if (sms.expired()) {
+        sms.drop()
         return MSG_CODE_EXPIRED
       }
       if (code.value.length !== 6) return MSG_CODE_LENGTH
@@ -359,7 +310,6 @@ export function useLogin() {
     stopKeyboardListener = onKeyboardHeightChange(onKeyboardHeight)
   })
   onBeforeUnmount(() => {
-    stopCountdown()
     if (switchTimer !== null) clearTimeout(switchTimer)
     if (fallbackTimer !== null) clearTimeout(fallbackTimer)
     switchTimer = null

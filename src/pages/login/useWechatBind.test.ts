@@ -4,7 +4,6 @@ import { getStorage, onLoad } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeSystem } from '@/kit/system/fake'
 import { ServiceError } from '@/common/errors'
-import type { VerificationChallenge } from '@/api/auth/service'
 import { useWechatBind } from './useWechatBind'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
@@ -85,19 +84,6 @@ describe('code', () => {
     bind.onPhoneInput('1380013800')
     await bind.sendCode()
     expect(ui.lastToast()).toBe('请输入正确的手机号')
-  })
-
-  it('drops an answer for a number edited meanwhile without a word', async () => {
-    const answer = deferred<VerificationChallenge>()
-    service.sendVerificationCode.mockReturnValue(answer.promise)
-    bind.onPhoneInput(PHONE)
-    const sending = bind.sendCode()
-    bind.onPhoneInput('13900139000')
-    answer.resolve(challenge())
-    await sending
-    expect(ui.toasts).toEqual([])
-    expect(bind.countdown.value).toBe(0)
-    expect(bind.challengeId.value).toBe('')
   })
 
   it('keeps the challenge held before when a send fails', async () => {

@@ -2,22 +2,11 @@ import { computed, ref } from 'vue'
 import { navigateBack, reLaunch, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
 import { isMainlandMobile } from '@/common/validation'
-import { bindWechatPhone, sendVerificationCode } from '@/api/auth/service'
+import { bindWechatPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
-import {
-  DISCOVERY_TAB_URL,
-  LOGIN_URL,
-  MSG_BAD_PHONE,
-  MSG_CODE_LENGTH,
-  MSG_CODE_SENT,
-  failureMessage,
-  phoneCodeRequest,
-  resendSeconds,
-  sendCodeLabel,
-  toastText,
-  useCountdown,
-  useSmsChallenge,
-} from './auth-flow'
+import { MSG_BAD_PHONE, MSG_CODE_LENGTH, MSG_CODE_SENT, sendCodeLabel } from '@/api/auth/sms-code'
+import { useSmsCode } from '@/components/auth-form/useSmsCode'
+import { DISCOVERY_TAB_URL, LOGIN_URL, toastText } from './auth-flow'
 
 const MSG_BIND_TOKEN_GONE = '绑定信息已失效，请重新登录'
 const MSG_GET_CODE_FIRST = '请先获取验证码'
@@ -31,11 +20,16 @@ export function useWechatBind() {
   const phone = ref('')
   const code = ref('')
   const bindToken = ref('')
-  const { challengeId, challengePhone, challengeExpiresAt, acceptChallenge, challengeExpired } = useSmsChallenge()
-  const sending = ref(false)
+  // The challenge outlives the countdown here: the code stays usable until it expires. The typed code is never cleared.
+  const sms = useSmsCode({
+    purpose: 'WECHAT_BIND',
+    number: () => phone.value.trim(),
+    numberChangedInFlight: 'ignore',
+    keepUntilReplaced: true,
+    sentText: MSG_CODE_SENT,
+  })
+  const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const binding = ref(false)
-  // The challenge outlives the countdown here: the code stays usable until it expires.
-  const { countdown, start: startCountdown } = useCountdown()
 
   const phoneValid = computed(() => isMainlandMobile(phone.value))
   // This button has no busy label.
@@ -61,28 +55,9 @@ export function useWechatBind() {
   }
 
   async function sendCode(): Promise<void> {
-    if (!phoneValid.value) {
-      toastText(MSG_BAD_PHONE)
-      return
-    }
-    if (sending.value || countdown.value > 0) return
-    const number = phone.value.trim()
-    if (challengePhone.value && challengePhone.value !== number) {
-      challengeId.value = ''
-      challengeExpiresAt.value = 0
-    }
-    sending.value = true
-    try {
-      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'WECHAT_BIND', getClientDeviceInfo().deviceId))
-      sending.value = false
-      if (phone.value.trim() !== number) return
-      acceptChallenge(challenge, number)
-      startCountdown(resendSeconds(challenge.resendAfter))
-      toastText(MSG_CODE_SENT)
-    } catch (error) {
-      sending.value = false
-      toastText(failureMessage(error) || '验证码发送失败，请稍后重试')
-    }
+    // Unlike the other account pages, the number is tested before the countdown.
+    if (!phoneValid.value) toastText(MSG_BAD_PHONE)
+    else await sms.send()
   }
 
   function bindCheck(): string {
@@ -90,7 +65,7 @@ export function useWechatBind() {
     if (code.value.length !== 6) return MSG_CODE_LENGTH
     if (!bindToken.value) return MSG_BIND_TOKEN_GONE
     if (!challengeId.value || challengePhone.value !== phone.value.trim()) return MSG_GET_CODE_FIRST
-    if (challengeExpired()) {
+    if (sms.expired()) {
       challengeId.value = ''
       return MSG_CODE_EXPIRED
     }

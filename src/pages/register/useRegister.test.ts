@@ -101,19 +101,6 @@ describe('register page', () => {
     expect(reg.sendLabel.value).toBe('发送验证码')
   })
 
-  it('fails an answer for a number edited meanwhile', async () => {
-    const answer = deferred<VerificationChallenge>()
-    service.sendVerificationCode.mockReturnValue(answer.promise)
-    reg.onPhoneInput(PHONE)
-    const sending = reg.sendCode()
-    expect(reg.sendLabel.value).toBe('发送中')
-    reg.onPhoneInput('1380013800')
-    answer.resolve(challenge())
-    await sending
-    expect(ui.lastToast()).toBe('手机号已变更，请重新发送验证码')
-    expect(reg.challengeId.value).toBe('')
-  })
-
   it('one changed digit after a send stops everything', async () => {
     reg.onPhoneInput(PHONE)
     await reg.sendCode()

@@ -1,31 +1,21 @@
 import { computed, ref } from 'vue'
 import { hideKeyboard, reLaunch, showToast, switchTab } from '@/kit'
-import { ServiceError } from '@/common/errors'
 import { isMainlandMobile, validatePassword } from '@/common/validation'
-import { registerWithPhone, sendVerificationCode } from '@/api/auth/service'
+import { registerWithPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
-import { markOnboardingPending } from '@/components/auth-onboarding/pending'
 import {
-  DISCOVERY_TAB_URL,
   MSG_BAD_PHONE,
   MSG_CODE_EXPIRED,
   MSG_CODE_LENGTH,
   MSG_CODE_SENT,
   MSG_NO_CODE_SENT,
-  MSG_NOT_AGREED,
   MSG_PHONE_CHANGED,
-  NOT_READY_COLOR,
-  READY_COLOR,
-  backOrLogin,
-  failureMessage,
   isExpired,
-  phoneCodeRequest,
-  resendSeconds,
   sendCodeLabel,
-  toastText,
-  useCountdown,
-  useSmsChallenge,
-} from '@/pages/login/auth-flow'
+} from '@/api/auth/sms-code'
+import { markOnboardingPending } from '@/components/auth-onboarding/pending'
+import { useSmsCode } from '@/components/auth-form/useSmsCode'
+import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/pages/login/auth-flow'
 
 export interface RegisterForm {
   phone: string
@@ -40,7 +30,6 @@ export interface RegisterForm {
 export const LEAVE_DELAY_MS = 350
 
 const MSG_NO_SESSION = '注册接口未返回登录凭证，请重试'
-const MSG_NO_CHALLENGE_ID = '验证码发送响应缺少 challengeId'
 
 /** The step-1 check: the first failing message, else the empty text. */
 export function validateRegisterForm(form: RegisterForm, now: number): string {
@@ -57,18 +46,25 @@ export function validateRegisterForm(form: RegisterForm, now: number): string {
 export function useRegister() {
   const step = ref<1 | 2>(1)
   const phone = ref('')
-  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge: dropChallenge, acceptChallenge } = useSmsChallenge()
   const code = ref('')
   const codeError = ref('')
+  // Expiry and countdown are independent: the challenge stays when the countdown ends.
+  const sms = useSmsCode({
+    purpose: 'REGISTER',
+    number: () => phone.value.trim(),
+    sentText: MSG_CODE_SENT,
+    onSendStart: () => {
+      code.value = ''
+      codeError.value = ''
+    },
+  })
+  const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const password = ref('')
   const passwordVisible = ref(false)
   const passwordError = ref('')
   const agreed = ref(false)
   const codeSent = ref(false)
-  const sending = ref(false)
   const submitting = ref(false)
-  // Expiry and countdown are independent: the challenge stays when the countdown ends.
-  const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown()
 
   function form(): RegisterForm {
     return {
@@ -85,7 +81,7 @@ export function useRegister() {
   function step1Check(): string {
     const message = validateRegisterForm(form(), Date.now())
     if (message === MSG_CODE_EXPIRED) {
-      dropChallenge()
+      sms.drop()
       code.value = ''
     }
     return message
@@ -107,39 +103,14 @@ export function useRegister() {
   const sendLabel = computed(() => sendCodeLabel(sending.value, countdown.value, codeSent.value))
 
   async function sendCode(): Promise<void> {
-    if (sending.value || countdown.value > 0) return
-    const number = phone.value.trim()
-    if (!isMainlandMobile(number)) {
-      toastText(MSG_BAD_PHONE)
-      return
-    }
-    sending.value = true
-    dropChallenge()
-    code.value = ''
-    codeError.value = ''
-    try {
-      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'REGISTER'))
-      sending.value = false
-      const id = challenge.challengeId.trim()
-      if (!id) throw new ServiceError(MSG_NO_CHALLENGE_ID)
-      if (phone.value.trim() !== number) throw new ServiceError(MSG_PHONE_CHANGED)
-      acceptChallenge({ ...challenge, challengeId: id }, number)
-      codeSent.value = true
-      startCountdown(resendSeconds(challenge.resendAfter))
-      toastText(MSG_CODE_SENT)
-    } catch (error) {
-      sending.value = false
-      codeSent.value = false
-      dropChallenge()
-      toastText(failureMessage(error) || '验证码发送失败，请稍后重试')
-    }
+    const outcome = await sms.send()
+    if (outcome === 'sent') codeSent.value = true
+    else if (outcome === 'failed') codeSent.value = false
   }
 
   function onPhoneInput(text: string): void {
-    if (text.trim() !== challengePhone.value && (challengePhone.value !== '' || countdown.value > 0)) {
-      dropChallenge()
+    if (sms.numberEdited(text.trim())) {
       code.value = ''
-      stopCountdown()
       codeSent.value = false
     }
     codeError.value = ''

@@ -1,10 +1,11 @@
 import { computed, ref } from 'vue'
 import { validatePassword } from '@/common/validation'
-import { MSG_CODE_EXPIRED, MSG_CODE_SENT, toastText } from '@/pages/login/auth-flow'
+import { MSG_CODE_EXPIRED, MSG_CODE_SENT } from '@/api/auth/sms-code'
+import { toastText } from '@/pages/login/auth-flow'
 import { usePasswordBySms } from './usePasswordBySms'
 
 export function useChangePassword() {
-  const core = usePasswordBySms('密码修改成功')
+  const core = usePasswordBySms('密码修改成功', MSG_CODE_SENT)
   const { password, passwordError, challengeId, code, countdown, sending, submitting } = core
   const repeatPassword = ref('')
 
@@ -18,7 +19,7 @@ export function useChangePassword() {
 
   async function sendCode(): Promise<void> {
     if (sending.value || countdown.value > 0) return
-    await core.requestCode(MSG_CODE_SENT)
+    await core.requestCode()
   }
 
   function onRepeatInput(text: string): void {

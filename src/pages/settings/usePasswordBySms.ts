@@ -1,16 +1,9 @@
 import { ref } from 'vue'
 import { hideKeyboard, navigateBack, reLaunch } from '@/kit'
 import { clearSession } from '@/common/session'
-import { changePasswordWithSms, sendSetPasswordCode } from '@/api/auth/service'
-import {
-  LOGIN_URL,
-  failureMessage,
-  resendSeconds,
-  toastText,
-  useCountdown,
-  usePasswordField,
-  useSmsChallenge,
-} from '@/pages/login/auth-flow'
+import { changePasswordWithSms } from '@/api/auth/service'
+import { useSmsCode } from '@/components/auth-form/useSmsCode'
+import { LOGIN_URL, failureMessage, toastText, usePasswordField } from '@/pages/login/auth-flow'
 
 export const LEAVE_DELAY_MS = 500
 
@@ -18,44 +11,23 @@ export const LEAVE_DELAY_MS = 500
  * What the set-password and change-password pages share: a code sent to the signed-in number, the
  * new password with its rule, and the request that sets it.
  */
-export function usePasswordBySms(successText: string) {
+export function usePasswordBySms(successText: string, sentText = '') {
   const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
-  // The code goes to the number of the last sign-in, which the page never sees.
-  const { challengeId, challengeExpiresAt, clearChallenge: forgetChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const code = ref('')
-  const sending = ref(false)
-  const submitting = ref(false)
   // The challenge outlives the countdown: the code stays usable until it expires.
-  const { countdown, start: startCountdown } = useCountdown()
-
-  function clearChallenge(): void {
-    forgetChallenge()
-    code.value = ''
-  }
+  const sms = useSmsCode({ purpose: 'SET_PASSWORD', sentText, onDrop: () => (code.value = '') })
+  const { challengeId, challengeExpiresAt, countdown, sending } = sms
+  const submitting = ref(false)
 
   /** Asks for a code; true when one was sent. */
-  async function requestCode(sentText = ''): Promise<boolean> {
-    clearChallenge()
-    sending.value = true
-    try {
-      const challenge = await sendSetPasswordCode()
-      sending.value = false
-      acceptChallenge(challenge, '')
-      startCountdown(resendSeconds(challenge.resendAfter))
-      toastText(sentText)
-      return true
-    } catch (error) {
-      sending.value = false
-      clearChallenge()
-      toastText(failureMessage(error) || '验证码发送失败，请稍后重试')
-      return false
-    }
+  async function requestCode(): Promise<boolean> {
+    return (await sms.send()) === 'sent'
   }
 
   /** Drops an expired challenge; true when it was expired. */
   function dropIfExpired(): boolean {
-    if (!challengeExpired()) return false
-    clearChallenge()
+    if (!sms.expired()) return false
+    sms.drop()
     return true
   }
 
@@ -72,7 +44,7 @@ export function usePasswordBySms(successText: string) {
         .loginRequired
     } catch (error) {
       submitting.value = false
-      clearChallenge()
+      sms.drop()
       toastText(failureMessage(error) || '操作失败，请重试')
       return
     }

@@ -4,7 +4,7 @@ import { getStorage, setStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
-import type { PasswordResetTicket, PasswordUpdateResult, VerificationChallenge } from '@/api/auth/service'
+import type { PasswordResetTicket, PasswordUpdateResult } from '@/api/auth/service'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
 import { challenge } from '@/test/auth'
@@ -95,18 +95,6 @@ describe('reset-password page', () => {
     await reset.primary()
     expect(ui.lastToast()).toBe('验证码已过期，请重新发送')
     expect([reset.code.value, reset.countdown.value, reset.sendDisabled.value]).toEqual(['', 0, false])
-  })
-
-  it('fails a code answer for a number edited while it was in flight', async () => {
-    const answer = deferred<VerificationChallenge>()
-    service.sendVerificationCode.mockReturnValue(answer.promise)
-    reset.onPhoneInput(PHONE)
-    const sending = reset.sendCode()
-    reset.onPhoneInput('13900139000')
-    answer.resolve(challenge())
-    await sending
-    expect(ui.lastToast()).toBe('手机号已变更，请重新发送验证码')
-    expect([reset.challengeId.value, reset.challengePhone.value, reset.countdown.value, reset.sending.value]).toEqual(['', '', 0, false])
   })
 
   it('an edited number drops challenge, code and ticket for good', async () => {

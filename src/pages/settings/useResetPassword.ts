@@ -3,25 +3,18 @@ import { hideKeyboard, reLaunch } from '@/kit'
 import { ServiceError } from '@/common/errors'
 import { clearSession } from '@/common/session'
 import { isMainlandMobile, validatePassword } from '@/common/validation'
-import { resetPasswordWithTicket, sendVerificationCode, verifyPasswordResetPhone } from '@/api/auth/service'
+import { resetPasswordWithTicket, verifyPasswordResetPhone } from '@/api/auth/service'
+import { MSG_BAD_PHONE, MSG_CODE_EXPIRED, MSG_CODE_LENGTH, sendCodeLabel } from '@/api/auth/sms-code'
+import { useSmsCode } from '@/components/auth-form/useSmsCode'
 import {
   LOGIN_URL,
-  MSG_BAD_PHONE,
-  MSG_CODE_EXPIRED,
-  MSG_CODE_LENGTH,
   MSG_NOT_AGREED,
-  MSG_PHONE_CHANGED,
   NOT_READY_COLOR,
   READY_COLOR,
   backOrLogin,
   failureMessage,
-  phoneCodeRequest,
-  resendSeconds,
-  sendCodeLabel,
   toastText,
-  useCountdown,
   usePasswordField,
-  useSmsChallenge,
 } from '@/pages/login/auth-flow'
 
 export interface ResetPasswordForm {
@@ -56,18 +49,19 @@ export function useResetPassword() {
   const code = ref('')
   const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
   const agreed = ref(false)
-  const { challengeId, challengePhone, challengeExpiresAt, clearChallenge, acceptChallenge, challengeExpired } = useSmsChallenge()
   const passwordResetTicket = ref('')
-  const sending = ref(false)
+  // The ticket and the typed code go with the challenge; no toast once a code is sent.
+  const sms = useSmsCode({
+    purpose: 'RESET_PASSWORD',
+    number: () => phone.value.trim(),
+    onDrop: () => {
+      passwordResetTicket.value = ''
+      code.value = ''
+    },
+  })
+  const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const verifying = ref(false)
   const submitting = ref(false)
-  const { countdown, start: startCountdown, stop: stopCountdown } = useCountdown()
-
-  function dropChallenge(): void {
-    clearChallenge()
-    passwordResetTicket.value = ''
-    code.value = ''
-  }
 
   const ready = computed(() => {
     if (step.value === 2) return validateResetPassword(password.value, agreed.value) === '' && passwordResetTicket.value !== ''
@@ -75,7 +69,7 @@ export function useResetPassword() {
       validateResetForm({ phone: phone.value, code: code.value, agreed: agreed.value }) === '' &&
       challengeId.value !== '' &&
       challengePhone.value === phone.value.trim() &&
-      !challengeExpired()
+      !sms.expired()
     )
   })
   const title = computed(() => (step.value === 1 ? '找回密码' : '请设置新密码'))
@@ -91,33 +85,12 @@ export function useResetPassword() {
   const sendLabel = computed(() => sendCodeLabel(sending.value, countdown.value))
 
   async function sendCode(): Promise<void> {
-    if (sending.value || verifying.value || countdown.value > 0) return
-    const number = phone.value.trim()
-    if (!isMainlandMobile(number)) {
-      toastText(MSG_BAD_PHONE)
-      return
-    }
-    dropChallenge()
-    sending.value = true
-    try {
-      const challenge = await sendVerificationCode(phoneCodeRequest(number, 'RESET_PASSWORD'))
-      if (phone.value.trim() !== number) throw new ServiceError(MSG_PHONE_CHANGED)
-      sending.value = false
-      acceptChallenge(challenge, number)
-      startCountdown(resendSeconds(challenge.resendAfter))
-    } catch (error) {
-      sending.value = false
-      dropChallenge()
-      toastText(failureMessage(error) || '验证码发送失败，请稍后重试')
-    }
+    if (!verifying.value) await sms.send()
   }
 
   function onPhoneInput(text: string): void {
     phone.value = text
-    if (challengePhone.value !== '' && challengePhone.value !== text.trim()) {
-      dropChallenge()
-      stopCountdown()
-    }
+    sms.numberEdited(text.trim())
   }
 
   function onCodeInput(text: string): void {
@@ -139,9 +112,9 @@ export function useResetPassword() {
       toastText(MSG_GET_CODE_FIRST)
       return
     }
-    if (challengeExpired()) {
-      dropChallenge()
-      stopCountdown()
+    if (sms.expired()) {
+      sms.drop()
+      sms.stopCountdown()
       toastText(MSG_CODE_EXPIRED)
       return
     }
