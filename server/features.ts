@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './app'
 import venue from './venue'
+import shop from './shop'
 
 /**
  * The feature plugins under the API root: each `server/<feature>/index.ts` exports one plugin
@@ -10,4 +11,5 @@ export async function registerFeatures(api: FastifyInstance, context: ServerCont
   void api
   void context
   await api.register(async (scope) => venue(scope, context))
+  await api.register(async (scope) => shop(scope, context))
 }

@@ -1,0 +1,158 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Db } from '../db'
+
+export interface CatalogueSku {
+  id: string
+  name: string
+  description: string
+  price: number
+  image: string
+}
+
+export interface CatalogueProduct {
+  id: string
+  name: string
+  subtitle: string
+  categoryId: string
+  seriesName: string
+  minPrice: number
+  maxPrice: number
+  coverUrl: string
+  defaultSkuId: string
+  reviewCount: number
+  hotRank: number | null
+  sliderUrls: string[]
+  detailUrls: string[]
+  skus: CatalogueSku[]
+}
+
+export interface Catalogue {
+  categories: { id: string; name: string }[]
+  products: CatalogueProduct[]
+  topProducts: { spuId: string; titleMain: string; titleSecondary: string; price: number; coverUrl: string }[]
+}
+
+const FIXTURE = fileURLToPath(new URL('./fixtures/catalogue.json', import.meta.url))
+
+export function loadCatalogue(file = FIXTURE): Catalogue {
+  return JSON.parse(readFileSync(file, 'utf8')) as Catalogue
+}
+
+export function seedCatalogue(db: Db, catalogue: Catalogue): void {
+  const category = db.prepare('INSERT INTO shop_categories (id, name, position) VALUES (?, ?, ?)')
+  const product = db.prepare(
+    `INSERT INTO shop_products (id, name, subtitle, category_id, series_name, min_price, max_price, cover_url, default_sku_id, review_count, hot_rank, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const picture = db.prepare('INSERT INTO shop_product_pictures (product_id, kind, position, url) VALUES (?, ?, ?, ?)')
+  const sku = db.prepare('INSERT INTO shop_skus (id, product_id, name, description, price, image, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const top = db.prepare('INSERT INTO shop_top_products (position, spu_id, title_main, title_secondary, price, cover_url) VALUES (?, ?, ?, ?, ?, ?)')
+  catalogue.categories.forEach((c, i) => category.run(c.id, c.name, i))
+  catalogue.products.forEach((p, i) => {
+    product.run(p.id, p.name, p.subtitle, p.categoryId, p.seriesName, p.minPrice, p.maxPrice, p.coverUrl, p.defaultSkuId, p.reviewCount, p.hotRank, i)
+    p.sliderUrls.forEach((url, j) => picture.run(p.id, 'slider', j, url))
+    p.detailUrls.forEach((url, j) => picture.run(p.id, 'detail', j, url))
+    p.skus.forEach((s, j) => sku.run(s.id, p.id, s.name, s.description, s.price, s.image, j))
+  })
+  catalogue.topProducts.forEach((t, i) => top.run(i, t.spuId, t.titleMain, t.titleSecondary, t.price, t.coverUrl))
+}
+
+interface ProductRow {
+  id: string
+  name: string
+  subtitle: string
+  category_id: string
+  category_name: string
+  series_name: string
+  min_price: number
+  max_price: number
+  cover_url: string
+  default_sku_id: string
+  review_count: number
+}
+
+/** A product as list answers carry it. */
+function listItem(row: ProductRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    subtitle: row.subtitle,
+    minPrice: row.min_price,
+    maxPrice: row.max_price,
+    coverUrl: row.cover_url,
+    categoryId: row.category_id,
+    category: { id: row.category_id, name: row.category_name },
+    series: { name: row.series_name },
+  }
+}
+
+export type ProductListItem = ReturnType<typeof listItem>
+
+const PRODUCT_COLUMNS = `p.id, p.name, p.subtitle, p.category_id, c.name AS category_name, p.series_name, p.min_price, p.max_price,
+  p.cover_url, p.default_sku_id, p.review_count`
+
+export interface Page<T> {
+  list: T[]
+  total: number
+  pageNo: number
+  pageSize: number
+}
+
+export function createShopStore(db: Db) {
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE (? IS NULL OR category_id = ?)')
+  const pageAll = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
+     WHERE (? IS NULL OR p.category_id = ?) ORDER BY p.position LIMIT ? OFFSET ?`,
+  )
+  const countHot = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE hot_rank IS NOT NULL')
+  const pageHot = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
+     WHERE p.hot_rank IS NOT NULL ORDER BY p.hot_rank LIMIT ? OFFSET ?`,
+  )
+  const oneProduct = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`)
+  const pictures = db.prepare('SELECT kind, url FROM shop_product_pictures WHERE product_id = ? ORDER BY kind, position')
+  const skus = db.prepare('SELECT id, name, description, price, image FROM shop_skus WHERE product_id = ? ORDER BY position')
+  const tops = db.prepare('SELECT spu_id, title_main, title_secondary, price, cover_url FROM shop_top_products ORDER BY position')
+  const categories = db.prepare('SELECT id, name FROM shop_categories ORDER BY position')
+
+  return {
+    listProducts(pageNo: number, pageSize: number, categoryId: string | null): Page<ProductListItem> {
+      const total = (countAll.get(categoryId, categoryId) as { n: number }).n
+      const rows = pageAll.all(categoryId, categoryId, pageSize, (pageNo - 1) * pageSize) as ProductRow[]
+      return { list: rows.map(listItem), total, pageNo, pageSize }
+    },
+    listHotProducts(pageNo: number, pageSize: number): Page<ProductListItem> {
+      const total = (countHot.get() as { n: number }).n
+      const rows = pageHot.all(pageSize, (pageNo - 1) * pageSize) as ProductRow[]
+      return { list: rows.map(listItem), total, pageNo, pageSize }
+    },
+    productDetail(id: string) {
+      const row = oneProduct.get(id) as ProductRow | undefined
+      if (!row) return null
+      const shots = pictures.all(id) as { kind: string; url: string }[]
+      const sliders = shots.filter((s) => s.kind === 'slider').map((s) => s.url)
+      return {
+        ...listItem(row),
+        // The live service sends slider pictures both as texts and as objects.
+        sliderUrls: sliders.map((url, i) => (i % 2 === 0 ? url : { url })),
+        detailUrls: shots.filter((s) => s.kind === 'detail').map((s) => ({ url: s.url })),
+        defaultSkuId: row.default_sku_id,
+        reviewCount: row.review_count,
+        skus: (skus.all(id) as CatalogueSku[]).map((s) => ({ id: s.id, name: s.name, description: s.description, price: s.price, coverUrl: s.image })),
+      }
+    },
+    topProducts() {
+      return (tops.all() as { spu_id: string; title_main: string; title_secondary: string; price: number; cover_url: string }[]).map((t) => ({
+        spu_id: t.spu_id,
+        titleMain: t.title_main,
+        titleSecondary: t.title_secondary,
+        price: t.price,
+        coverUrl: t.cover_url,
+      }))
+    },
+    categories: () => categories.all() as { id: string; name: string }[],
+  }
+}
+
+export type ShopStore = ReturnType<typeof createShopStore>
