@@ -43,6 +43,7 @@ import {
   type VenueRow,
 } from './store'
 import { pictureSvg } from './pictures'
+import { ordersPlugin } from './orders'
 
 const MSG_NO_VENUE = '场地不存在'
 const MSG_NO_SERVICE = '场地服务不存在'
@@ -288,4 +289,5 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
       return ok(bookingJson(booking))
     })
   })
+  await api.register(async (scope) => ordersPlugin(scope, _context))
 }
