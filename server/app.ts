@@ -1,16 +1,22 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import type { Socket } from 'node:net'
 import path from 'node:path'
+import { API_ROOT_PATH } from '../src/common/api-root'
 import { ApiError, fail } from './envelope'
-import { createAuthCore, type AuthOptions } from './auth'
-import { registerRoutes } from './routes'
-import { maskedRequestLog, registerGeocodeRoutes } from './routes/geocode'
+import { createAuthCore, authPlugin, type AuthOptions } from './auth'
+import { devicesPlugin } from './devices'
+import { geocodePlugin, maskedRequestLog } from './geocode'
+import { noFlyPlugin } from './nfz'
+import { uploadsPlugin } from './uploads'
+import { weatherPlugin } from './weather'
+import { registerFeatures } from './features'
 import { telemetryRelay } from './relay'
 import { openDatabase, type Db } from './db'
+import { ok } from './envelope'
 
-/** Path under which the API is served, as the real back end does. */
-export const API_ROOT_PATH = '/zlt-jx8-test-server'
+export { API_ROOT_PATH }
 
 export interface ServerOptions {
   /** Folder of the built app; not served when absent. */
@@ -18,12 +24,14 @@ export interface ServerOptions {
   /** Fixed SMS codes and test-only endpoints for the browser tests. */
   testMode?: boolean
   logger?: boolean
-  /** Token lifetimes (also CORVANE_ACCESS_TOKEN_TTL / CORVANE_REFRESH_TOKEN_TTL) and the clock of token expiry. */
+  /** Token lifetimes (also CORVANE_ACCESS_TOKEN_TTL / CORVANE_REFRESH_TOKEN_TTL), sign-in limits and the clock of every expiry. */
   auth?: AuthOptions
-  /** Folder for uploaded files; a temp folder when absent. */
+  /** Folder for uploaded files; a temp folder removed on close when absent. */
   uploadDir?: string
   /** Database file; in memory when absent. */
   databaseFile?: string
+  /** The address the server is told to bind, besides loopback a host name the relay accepts. */
+  host?: string
 }
 
 export interface ServerContext {
@@ -32,14 +40,73 @@ export interface ServerContext {
   db: Db
 }
 
+const BAD_JSON = Symbol('bad JSON body')
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    [BAD_JSON]?: boolean
+  }
+}
+
+/** An envelope written straight to the socket, for errors the HTTP parser meets before there is a request. */
+function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式无效']
+  const body = JSON.stringify(fail(String(status), message))
+  if (socket.writable) {
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    )
+  } else socket.destroy()
+}
+
+/** Errors the router meets before a route runs: a URL that does not decode, a path segment too long. */
+function frameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : (error.statusCode ?? 400)
+  const message = status === 414 ? '请求地址过长' : status === 400 ? '请求地址无效' : '服务器内部错误'
+  void reply.status(status).send(fail(String(status), message))
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   // The geocoder key travels in a query; the request log writes it as "***".
-  const app = Fastify({ logger: options.logger ? { serializers: { req: maskedRequestLog } } : false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true })
+  const app = Fastify({
+    logger: options.logger ? { serializers: { req: maskedRequestLog } } : false,
+    bodyLimit: 20 * 1024 * 1024,
+    forceCloseConnections: true,
+    clientErrorHandler: clientErrorAnswer,
+    frameworkErrors: frameworkError,
+  })
   const db = openDatabase(options.databaseFile ?? ':memory:')
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
-  const context: ServerContext = { testMode: options.testMode ?? false, uploadDir: options.uploadDir, db }
-  app.decorate('authCore', createAuthCore(options.auth))
+  const testMode = options.testMode ?? false
+  const context: ServerContext = { testMode, uploadDir: options.uploadDir, db }
+  app.decorate('authCore', createAuthCore(db, options.auth, testMode))
+
+  // Fastify closes the connection after a body its parser refuses; a body that arrived whole but is not JSON
+  // answers 400 on a connection that stays open.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || body.length === 0) {
+      request[BAD_JSON] = true
+      return done(null, undefined)
+    }
+    parseJson(request, body as string, (error, value) => {
+      if (error) {
+        request[BAD_JSON] = true
+        return done(null, undefined)
+      }
+      done(null, value)
+    })
+  })
+  app.addHook('preValidation', async (request) => {
+    if (request[BAD_JSON]) throw new ApiError('400', '请求参数错误：请求体不是有效的 JSON', 400)
+  })
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) {
@@ -54,21 +121,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.status(status).send(fail(String(status), status === 500 ? '服务器内部错误' : e.message))
   })
 
-  await app.register(async (api) => registerRoutes(api, context), { prefix: API_ROOT_PATH })
+  await app.register(
+    async (api) => {
+      api.get('/api/app/v1/health', async () => ok({ status: 'UP' }))
+      await api.register(authPlugin, context)
+      await api.register(uploadsPlugin, context)
+      await api.register(devicesPlugin, context)
+      await api.register(weatherPlugin, context)
+      await api.register(noFlyPlugin, context)
+      await registerFeatures(api, context)
+    },
+    { prefix: API_ROOT_PATH },
+  )
   // The reverse-geocoding stand-in answers at the map provider's own path, outside the API prefix.
-  await app.register(async (root) => registerGeocodeRoutes(root))
+  await app.register(geocodePlugin)
   // The telemetry relay's WebSocket, also outside the API prefix.
-  await app.register(telemetryRelay)
+  await app.register(telemetryRelay, { serverHost: options.host })
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_ROOT_PATH)) {
       return reply.status(404).send(fail('404', '接口不存在'))
     }
-    if (/^\/(static|assets)\//.test(request.url)) return reply.status(404).send('Not found')
-    if (options.staticDir && existsSync(path.join(options.staticDir, 'index.html'))) {
+    if (!/^\/(static|assets)\//.test(request.url) && options.staticDir && existsSync(path.join(options.staticDir, 'index.html'))) {
       return reply.sendFile('index.html')
     }
-    return reply.status(404).send('Not found')
+    return reply.status(404).send(fail('404', '文件不存在'))
   })
 
   if (options.staticDir && existsSync(options.staticDir)) {

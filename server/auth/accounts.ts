@@ -1,6 +1,9 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { Db } from '../db'
 
 export interface Account {
+  /** The account id as the app sees it (decimal text); `id` and `accountId` are the same. */
+  id: string
   accountId: string
   /** Mainland mobile number, 11 digits; empty when the account has none. */
   phone: string
@@ -10,66 +13,95 @@ export interface Account {
   hasPassword: boolean
 }
 
-interface StoredAccount extends Account {
-  passwordHash: string | null
+interface AccountRow {
+  account_id: number
+  phone: string | null
+  nickname: string
+  created_at: number
+  password_hash: string | null
 }
 
-/** In-memory accounts of one server instance; passwords are kept only as salted scrypt hashes. */
-export class AccountRegistry {
-  private readonly byId = new Map<string, StoredAccount>()
-  private nextId = 10001
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
 
-  create(input: { phone?: string; nickname?: string; password?: string } = {}): Account {
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  // On the thread pool: a sign-in never holds up the event loop.
+  return new Promise((resolve, reject) => scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))))
+}
+
+/** A salted scrypt hash, "scrypt$N$r$p$salt$key". */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$')
+}
+
+export async function passwordMatches(hash: string, password: string): Promise<boolean> {
+  const [scheme, n, r, p, saltHex = '', keyHex = ''] = hash.split('$')
+  if (scheme !== 'scrypt') return false
+  const expected = Buffer.from(keyHex, 'hex')
+  if (expected.length === 0) return false
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
+  return timingSafeEqual(expected, actual)
+}
+
+export class PhoneTakenError extends Error {
+  constructor() {
+    super('phone already registered')
+  }
+}
+
+/** Accounts of one database; passwords are kept only as salted scrypt hashes. */
+export class AccountRegistry {
+  private readonly insert
+  private readonly byId
+  private readonly byPhone
+  private readonly updateHash
+
+  constructor(private readonly db: Db) {
+    this.insert = db.prepare('INSERT INTO accounts (phone, nickname, created_at, password_hash) VALUES (?, ?, ?, ?)')
+    this.byId = db.prepare('SELECT * FROM accounts WHERE account_id = ?')
+    this.byPhone = db.prepare('SELECT * FROM accounts WHERE phone = ?')
+    this.updateHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE account_id = ?')
+  }
+
+  /** Throws `PhoneTakenError` when the number already has an account. Hash a password first with `hashPassword`. */
+  create(input: { phone?: string; nickname?: string; passwordHash?: string } = {}): Account {
     const phone = input.phone ?? ''
-    if (phone && this.findByPhone(phone)) throw new Error('phone already registered')
-    const accountId = String(this.nextId++)
-    const stored: StoredAccount = {
-      accountId,
-      phone,
-      nickname: input.nickname ?? (phone ? `用户${phone.slice(-4)}` : `用户${accountId}`),
-      createdAt: Date.now(),
-      hasPassword: false,
-      passwordHash: null,
-    }
-    this.byId.set(accountId, stored)
-    if (input.password !== undefined) this.setPassword(accountId, input.password)
-    return this.view(stored)
+    return this.db.transaction(() => {
+      if (phone && this.byPhone.get(phone)) throw new PhoneTakenError()
+      const id = Number(this.insert.run(phone || null, input.nickname ?? '', Date.now(), input.passwordHash ?? null).lastInsertRowid)
+      if (!input.nickname) {
+        this.db.prepare('UPDATE accounts SET nickname = ? WHERE account_id = ?').run(phone ? `用户${phone.slice(-4)}` : `用户${id}`, id)
+      }
+      return this.view(this.byId.get(id) as AccountRow)
+    })()
   }
 
   findById(accountId: string): Account | null {
-    const stored = this.byId.get(accountId)
-    return stored ? this.view(stored) : null
+    if (!/^\d{1,15}$/.test(accountId)) return null
+    const row = this.byId.get(Number(accountId)) as AccountRow | undefined
+    return row ? this.view(row) : null
   }
 
   findByPhone(phone: string): Account | null {
-    for (const stored of this.byId.values()) if (stored.phone && stored.phone === phone) return this.view(stored)
-    return null
+    if (!phone) return null
+    const row = this.byPhone.get(phone) as AccountRow | undefined
+    return row ? this.view(row) : null
   }
 
-  setPassword(accountId: string, password: string): void {
-    const stored = this.byId.get(accountId)
-    if (!stored) throw new Error('no such account')
-    const salt = randomBytes(16)
-    stored.passwordHash = `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`
-    stored.hasPassword = true
+  async setPassword(accountId: string, password: string): Promise<void> {
+    const hash = await hashPassword(password)
+    if (this.updateHash.run(hash, Number(accountId)).changes === 0) throw new Error('no such account')
   }
 
-  verifyPassword(accountId: string, password: string): boolean {
-    const hash = this.byId.get(accountId)?.passwordHash
-    if (!hash) return false
-    const [saltHex = '', keyHex = ''] = hash.split(':')
-    const expected = Buffer.from(keyHex, 'hex')
-    const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
-    return timingSafeEqual(expected, actual)
+  async verifyPassword(accountId: string, password: string): Promise<boolean> {
+    const row = /^\d{1,15}$/.test(accountId) ? (this.byId.get(Number(accountId)) as AccountRow | undefined) : undefined
+    return row?.password_hash ? passwordMatches(row.password_hash, password) : false
   }
 
-  private view(stored: StoredAccount): Account {
-    return {
-      accountId: stored.accountId,
-      phone: stored.phone,
-      nickname: stored.nickname,
-      createdAt: stored.createdAt,
-      hasPassword: stored.hasPassword,
-    }
+  private view(row: AccountRow): Account {
+    const id = String(row.account_id)
+    return { id, accountId: id, phone: row.phone ?? '', nickname: row.nickname, createdAt: row.created_at, hasPassword: row.password_hash !== null }
   }
 }

@@ -1,15 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
+import { migrate, openDatabase, type Db } from '../db'
 import { ok } from '../envelope'
-import { createTokenService, requireAccount, resolveLifetimes } from './index'
+import { AccountRegistry, createTokenService, hashPassword, requireAccount, resolveLifetimes } from './index'
 
-const PREFIX = '/zlt-jx8-test-server'
+/** A database with the account tables and one account per id asked for. */
+function accountDb(...ids: string[]): Db {
+  const db = openDatabase()
+  migrate(db, 'auth', new URL('./migrations/', import.meta.url))
+  const accounts = new AccountRegistry(db)
+  for (const id of ids) expect(accounts.create().accountId).toBe(id)
+  return db
+}
 
 describe('token service', () => {
   it('issues, verifies, expires, rotates and revokes tokens', () => {
     let now = 1_000_000
-    const tokens = createTokenService({ accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600 }, () => now)
+    const tokens = createTokenService(accountDb('10001'), { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 600 }, () => now)
     const first = tokens.issue('10001')
     expect(first).toMatchObject({ tokenType: 'Bearer', accessTokenExpiresIn: 60, refreshTokenExpiresIn: 600, accountId: '10001' })
     expect(tokens.verifyAccess(first.accessToken)).toEqual({ accountId: '10001', sessionId: first.sessionId })
@@ -30,8 +38,8 @@ describe('token service', () => {
 
   it('lets a refresh token expire', () => {
     let now = 0
-    const tokens = createTokenService({ accessTokenTtlSeconds: 10, refreshTokenTtlSeconds: 20 }, () => now)
-    const answer = tokens.issue('1')
+    const tokens = createTokenService(accountDb('10001'), { accessTokenTtlSeconds: 10, refreshTokenTtlSeconds: 20 }, () => now)
+    const answer = tokens.issue('10001')
     now = 20_000
     expect(tokens.refresh(answer.refreshToken)).toBeNull()
   })
@@ -128,11 +136,13 @@ describe('account registry', () => {
   it('keeps passwords only as hashes and checks them', async () => {
     const app = await buildServer()
     const { accounts } = app.authCore
-    const account = accounts.create({ phone: '13900000000', password: 'abc12345' })
+    const account = accounts.create({ phone: '13900000000', passwordHash: await hashPassword('abc12345') })
     expect(account).toMatchObject({ phone: '13900000000', hasPassword: true })
     expect(JSON.stringify(account)).not.toContain('abc12345')
-    expect(accounts.verifyPassword(account.accountId, 'abc12345')).toBe(true)
-    expect(accounts.verifyPassword(account.accountId, 'abc12346')).toBe(false)
+    const stored = app.db.prepare('SELECT password_hash FROM accounts WHERE account_id = ?').get(Number(account.accountId)) as { password_hash: string }
+    expect(stored.password_hash).not.toContain('abc12345')
+    expect(await accounts.verifyPassword(account.accountId, 'abc12345')).toBe(true)
+    expect(await accounts.verifyPassword(account.accountId, 'abc12346')).toBe(false)
     expect(accounts.findByPhone('13900000000')?.accountId).toBe(account.accountId)
     expect(() => accounts.create({ phone: '13900000000' })).toThrow()
     await app.close()

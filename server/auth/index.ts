@@ -1,20 +1,31 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { ApiError, ok } from '../envelope'
+import type { FastifyRequest } from 'fastify'
+import { migrate, type Db } from '../db'
+import { ApiError } from '../envelope'
+import { AccountLinks } from './account-links'
 import { AccountRegistry, type Account } from './accounts'
-import { createTokenService, resolveLifetimes, type TokenLifetimes, type TokenService } from './tokens'
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitOptions } from './sign-in-limits'
+import { createTokenService, databaseSecret, resolveLifetimes, type TokenLifetimes, type TokenService } from './tokens'
+import { VerificationCodes } from './verification'
 
-export { AccountRegistry, type Account } from './accounts'
+export { AccountRegistry, hashPassword, PhoneTakenError, type Account } from './accounts'
 export { createTokenService, resolveLifetimes, DEFAULT_LIFETIMES, type TokenAnswer, type TokenGrant, type TokenLifetimes, type TokenService } from './tokens'
+export { authPlugin } from './routes'
 
-/** Accounts and tokens of one server instance. */
+/** Accounts, sessions and the sign-in state of one database. */
 export interface AuthCore {
   accounts: AccountRegistry
   tokens: TokenService
+  codes: VerificationCodes
+  links: AccountLinks
+  limits: SignInLimits
+  /** Forgets expired sessions, challenges, bind tokens, reset tickets and attempt counters. */
+  sweep(): void
 }
 
 export interface AuthOptions extends Partial<TokenLifetimes> {
-  /** Clock for token expiry (ms); tests move it instead of waiting. */
+  /** Clock of every expiry (ms); tests move it instead of waiting. */
   now?: () => number
+  signInLimits?: SignInLimitOptions
 }
 
 declare module 'fastify' {
@@ -23,8 +34,24 @@ declare module 'fastify' {
   }
 }
 
-export function createAuthCore(options: AuthOptions = {}): AuthCore {
-  return { accounts: new AccountRegistry(), tokens: createTokenService(resolveLifetimes(options), options.now) }
+/** Migrates the account tables and opens the auth state on them; codes are fixed in test mode. */
+export function createAuthCore(db: Db, options: AuthOptions = {}, testMode = false): AuthCore {
+  migrate(db, 'auth', new URL('./migrations/', import.meta.url))
+  const now = options.now ?? (() => Date.now())
+  const core: AuthCore = {
+    accounts: new AccountRegistry(db),
+    tokens: createTokenService(db, resolveLifetimes(options), now),
+    codes: new VerificationCodes(db, databaseSecret(db, 'sms-codes'), testMode, now),
+    links: new AccountLinks(db, now),
+    limits: new SignInLimits(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now),
+    sweep() {
+      core.tokens.sweep()
+      core.codes.sweep()
+      core.links.sweep()
+      core.limits.sweep()
+    },
+  }
+  return core
 }
 
 export const UNAUTHORIZED_MESSAGE = '登录已过期，请重新登录'
@@ -43,7 +70,10 @@ function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? header.trim()
 }
 
-/** The account behind the request's bearer token; a missing, unknown or expired token answers HTTP 401, code "401". */
+/**
+ * The account behind the request's bearer token; a missing, unknown or expired token answers HTTP 401, code "401".
+ * Routes use the signed-in scope (`requireSignIn` in ../scope) rather than calling this.
+ */
 export function requireAccount(request: FastifyRequest): SignedInAccount {
   const core = request.server.authCore
   const token = bearerToken(request)
@@ -51,20 +81,4 @@ export function requireAccount(request: FastifyRequest): SignedInAccount {
   const account = grant ? core.accounts.findById(grant.accountId) : null
   if (!grant || !account) throw new ApiError('401', UNAUTHORIZED_MESSAGE, 401)
   return { account, sessionId: grant.sessionId }
-}
-
-const refreshSchema = {
-  body: {
-    type: 'object',
-    required: ['refreshToken'],
-    properties: { refreshToken: { type: 'string', minLength: 1 } },
-  },
-} as const
-
-export async function registerAuthRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { refreshToken: string } }>('/api/auth/v1/token/refresh', { schema: refreshSchema }, async (request) => {
-    const answer = request.server.authCore.tokens.refresh(request.body.refreshToken)
-    if (!answer) throw new ApiError('40001', REFRESH_INVALID_MESSAGE)
-    return ok(answer)
-  })
 }

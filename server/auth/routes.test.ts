@@ -54,6 +54,12 @@ const loginByCode = (phone: string, challengeId: string, code = '123456') =>
 const loginByPassword = (identifier: string, password: string) =>
   post('/api/auth/v1/password/login', { identifier, password, appVersion: '1.0.1' })
 
+/** Moves the clock on, as the server's expiries and the resend limit read it. */
+function later(seconds: number): void {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(Date.now() + seconds * 1000)
+}
+
 const WRONG = { code: '40010', message: 'Wrong code: the verification code does not match' }
 const EXPIRED = { code: '40011', message: 'Verification code expired' }
 
@@ -75,6 +81,7 @@ describe('registration and sign-in', () => {
 
   it('refuses a second registration of a number, a weak password and a code sign-in of an unknown number', async () => {
     await register('13800000002')
+    later(61)
     expect((await register('13800000002')).code).toBe('40901')
     expect((await register('13800000003', 'onlyletters')).code).toBe('40022')
     expect((await loginByCode('13800000004', await sendCode('13800000004', 'LOGIN'))).body.code).toBe('40401')
@@ -112,6 +119,7 @@ describe('verification codes', () => {
     await register('13800000013')
     const forOther = await sendCode('13800000013', 'LOGIN')
     expect((await loginByCode('13800000012', forOther)).body).toMatchObject(WRONG)
+    later(61)
     const forRegister = await sendCode('13800000012', 'REGISTER')
     expect((await loginByCode('13800000012', forRegister)).body).toMatchObject(WRONG)
   })
@@ -216,6 +224,7 @@ describe('WeChat', () => {
     const bound = await bind(bindToken, '13800000041', await sendCode('13800000041', 'WECHAT_BIND'))
     expect(bound.body.data).toMatchObject({ status: 'LOGGED_IN', accountId: registered.data.accountId })
     expect(bound.body.data.tokens).toMatchObject({ accessToken: expect.any(String), refreshToken: expect.any(String) })
+    later(61)
     expect((await bind(bindToken, '13800000041', await sendCode('13800000041', 'WECHAT_BIND'))).body.code).toBe('40032')
 
     const again = await wechatLogin('wx-sim-pilot')
@@ -227,6 +236,7 @@ describe('WeChat', () => {
     const one = String((await wechatLogin('wx-sim-one')).body.data.bindToken)
     expect((await bind(one, '13800000042', await sendCode('13800000042', 'WECHAT_BIND'))).body.code).toBe('0')
     const two = String((await wechatLogin('wx-sim-two')).body.data.bindToken)
+    later(61)
     expect((await bind(two, '13800000042', await sendCode('13800000042', 'WECHAT_BIND'))).body.code).toBe('40933')
   })
 })

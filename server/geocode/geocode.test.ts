@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskedRequestLog } from './geocode'
+import { maskedRequestLog } from './index'
 
 describe('server request log', () => {
   it.each([

@@ -72,7 +72,7 @@ export function geocodeAnswer(latitude: number, longitude: number): Record<strin
 }
 
 /** Stands in for the map provider's reverse-geocoding web service, at the provider's path. */
-export async function registerGeocodeRoutes(app: FastifyInstance): Promise<void> {
+export async function geocodePlugin(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { location?: string; key?: string } }>('/ws/geocoder/v1/', async (request) => {
     const { location = '', key = '' } = request.query
     if (!key.trim()) return { status: 311, message: 'key格式错误' }

@@ -1,6 +1,3 @@
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
-
 /** A seeded no-fly zone; coordinates are gcj02, like the positions the app sends. */
 export interface SeedZone {
   zoneId: string
@@ -9,8 +6,8 @@ export interface SeedZone {
   geometry: { type: 'Polygon'; coordinates: number[][][] } | { type: 'MultiPolygon'; coordinates: number[][][][] }
 }
 
-const M_PER_DEG = 111320
-const NEARBY_KM = 50
+export const M_PER_DEG = 111320
+export const NEARBY_KM = 50
 
 /** A closed ring of n points around a centre, radius in metres, optionally squashed into an ellipse. */
 function ring(lat: number, lng: number, radius: number, n = 20, squash = 1, turn = 0): number[][] {
@@ -143,48 +140,27 @@ export const SEED_ZONES: SeedZone[] = [
   { zoneId: 'HZ-001', name: '杭州萧山国际机场', level: 'AIRPORT', geometry: polygon(ring(30.2295, 120.4344, 3000, 24, 0.6, 45)) },
 ]
 
-function outerRings(zone: SeedZone): number[][][] {
+export function outerRings(zone: SeedZone): number[][][] {
   return zone.geometry.type === 'Polygon' ? [zone.geometry.coordinates[0]!] : zone.geometry.coordinates.map((p) => p[0]!)
 }
 
-/** Kilometres from the point to the zone's bounding box on a local flat plane. */
-function distanceKm(zone: SeedZone, lat: number, lng: number): number {
+export interface ZoneBox {
+  minLat: number
+  maxLat: number
+  minLng: number
+  maxLng: number
+}
+
+export function zoneBox(zone: SeedZone): ZoneBox {
   const points = outerRings(zone).flat()
   const lngs = points.map((p) => p[0]!)
   const lats = points.map((p) => p[1]!)
-  const dx = Math.max(Math.min(...lngs) - lng, 0, lng - Math.max(...lngs)) * M_PER_DEG * Math.cos((lat * Math.PI) / 180)
-  const dy = Math.max(Math.min(...lats) - lat, 0, lat - Math.max(...lats)) * M_PER_DEG
+  return { minLat: Math.min(...lats), maxLat: Math.max(...lats), minLng: Math.min(...lngs), maxLng: Math.max(...lngs) }
+}
+
+/** Kilometres from the point to the box on a local flat plane. */
+export function boxDistanceKm(box: ZoneBox, lat: number, lng: number): number {
+  const dx = Math.max(box.minLng - lng, 0, lng - box.maxLng) * M_PER_DEG * Math.cos((lat * Math.PI) / 180)
+  const dy = Math.max(box.minLat - lat, 0, lat - box.maxLat) * M_PER_DEG
   return Math.hypot(dx, dy) / 1000
-}
-
-export function nearbyZones(lat: number, lng: number, zones: readonly SeedZone[] = SEED_ZONES): SeedZone[] {
-  return zones.filter((z) => distanceKm(z, lat, lng) <= NEARBY_KM)
-}
-
-export async function registerNoFlyRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { lon: number; lat: number } }>(
-    '/jx8/api/nfz/nearby',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['lon', 'lat'],
-          properties: {
-            lon: { type: 'number', minimum: -180, maximum: 180 },
-            lat: { type: 'number', minimum: -90, maximum: 90 },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const { lat, lon } = request.query
-      const zones = nearbyZones(lat, lon).map((z) => ({
-        zoneId: z.zoneId,
-        name: z.name,
-        level: z.level,
-        geomGeoJson: JSON.stringify(z.geometry),
-      }))
-      return ok({ zones })
-    },
-  )
 }

@@ -1,31 +1,63 @@
+// Uploaded files. Features that store the numeric file ids the app sends (discovery pictures kind 1,
+// feedback kind 3, review pictures kind 4) look them up with `findUpload(db, fileId)` and must check
+// that `accountId` is the signed-in account's before they attach or delete a file.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdtemp, rm, stat } from 'node:fs/promises'
+import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import { requireAccount } from '../auth'
+import type { ServerContext } from '../app'
+import { migrate, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
+import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
 
+export const UPLOAD_KIND = { discovery: 1, feedback: 3, review: 4 } as const
 export const UPLOAD_KINDS = ['1', '3', '4'] as const
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** Kinds only their owner may fetch. */
+const PRIVATE_KINDS = new Set<number>([UPLOAD_KIND.feedback])
 
 // Only pictures are served inline; anything else is handed out as a download so it cannot run as a page.
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif'])
 
-interface StoredFile {
+export interface Upload {
   fileId: number
   accountId: string
-  kind: string
-  mimeType: string
-  size: number
-  diskPath: string
+  kind: number
+  /** Path under the API root, as `resolveAssetUrl` in the app completes it; carries the file's unguessable key. */
+  fileUrl: string
 }
 
-export interface UploadOptions {
-  /** Folder for the files; a fresh temp folder (removed on close) when absent. */
-  uploadDir?: string
+interface UploadRow {
+  file_id: number
+  account_id: string
+  kind: number
+  mime_type: string
+  size: number
+  disk_name: string
+  access_key: string
+}
+
+const FILES_PATH = '/api/app/v1/files'
+
+function filePath(fileId: number, key: string): string {
+  return `${FILES_PATH}/${fileId}/${key}`
+}
+
+/** The stored file of an id the app sent, or null when there is none. */
+export function findUpload(db: Db, fileId: number): Upload | null {
+  if (!Number.isSafeInteger(fileId)) return null
+  const row = db.prepare('SELECT file_id, account_id, kind, access_key FROM uploads WHERE file_id = ?').get(fileId) as UploadRow | undefined
+  return row ? { fileId: row.file_id, accountId: row.account_id, kind: row.kind, fileUrl: filePath(row.file_id, row.access_key) } : null
+}
+
+/** The absolute address of a path under the API root, for answers that carry full URLs. */
+export function publicUrl(request: FastifyRequest, pathUnderRoot: string): string {
+  return publicBase(request, request.server.prefix) + pathUnderRoot
 }
 
 function publicBase(request: FastifyRequest, prefix: string): string {
@@ -35,23 +67,39 @@ function publicBase(request: FastifyRequest, prefix: string): string {
   return prefix
 }
 
-/** POST "/api/app/v1/upload-file" (multipart: file "file", field "type") and GET "/api/app/v1/files/:fileId". */
-export async function registerUploadRoutes(app: FastifyInstance, options: UploadOptions = {}): Promise<void> {
-  const ownDir = !options.uploadDir
-  const dir = options.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
-  const files = new Map<number, StoredFile>()
-  let nextId = 5001
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
 
-  if (ownDir) app.addHook('onClose', async () => rm(dir, { recursive: true, force: true }))
+/**
+ * POST "/api/app/v1/upload-file" (multipart: file "file", field "type") and GET "/api/app/v1/files/:fileId/:key".
+ * Files lie in `context.uploadDir`, or in a temp folder removed on close.
+ */
+export async function uploadsPlugin(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db } = context
+  migrate(db, 'uploads', new URL('./migrations/', import.meta.url))
+  const ownDir = !context.uploadDir
+  const dir = context.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
+  await mkdir(dir, { recursive: true })
+  if (ownDir) api.addHook('onClose', async () => rm(dir, { recursive: true, force: true }))
 
-  await app.register(async (scope) => {
+  const insert = db.prepare(
+    'INSERT INTO uploads (account_id, kind, mime_type, size, disk_name, access_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const byId = db.prepare('SELECT * FROM uploads WHERE file_id = ?')
+
+  await api.register(async (scope) => {
+    requireSignIn(scope)
     await scope.register(multipart, { limits: { files: 1, fields: 4, fileSize: MAX_UPLOAD_BYTES, parts: 5 } })
 
     scope.post('/api/app/v1/upload-file', async (request) => {
-      const { account } = requireAccount(request)
+      const { account } = signedInAccount(request)
       if (!request.isMultipart()) throw new ApiError('400', '请求参数错误：需要 multipart/form-data')
-      const fileId = nextId++
-      const diskPath = path.join(dir, String(fileId))
+      // The id is known only once the row exists, so the bytes land under a random name first.
+      const diskName = randomBytes(12).toString('hex')
+      const diskPath = path.join(dir, diskName)
       let kind = ''
       let mimeType = ''
       let received = false
@@ -80,22 +128,30 @@ export async function registerUploadRoutes(app: FastifyInstance, options: Upload
         throw new ApiError('400', '请求参数错误：上传内容无效')
       }
       const { size } = await stat(diskPath)
-      files.set(fileId, { fileId, accountId: account.accountId, kind, mimeType, size, diskPath })
-      const fileUrl = `${publicBase(request, app.prefix)}/api/app/v1/files/${fileId}`
-      return ok({ fileId, fileUrl })
+      const key = randomBytes(18).toString('base64url')
+      const fileId = Number(insert.run(account.accountId, Number(kind), mimeType, size, diskName, key, Date.now()).lastInsertRowid)
+      return ok({ fileId, fileUrl: publicUrl(request, filePath(fileId, key)) })
     })
   })
 
-  app.get<{ Params: { fileId: string } }>('/api/app/v1/files/:fileId', async (request, reply) => {
-    const stored = /^\d{1,12}$/.test(request.params.fileId) ? files.get(Number(request.params.fileId)) : undefined
-    if (!stored) throw new ApiError('404', '文件不存在', 404)
-    const inline = INLINE_TYPES.has(stored.mimeType)
+  api.get<{ Params: { fileId: string; key: string } }>(`${FILES_PATH}/:fileId/:key`, async (request, reply) => {
+    const { fileId, key } = request.params
+    const row = /^\d{1,12}$/.test(fileId) ? (byId.get(Number(fileId)) as UploadRow | undefined) : undefined
+    const visible = row && sameText(row.access_key, key) && (!PRIVATE_KINDS.has(row.kind) || optionalAccount(request)?.account.accountId === row.account_id)
+    if (!row || !visible) throw new ApiError('404', '文件不存在', 404)
+    const diskPath = path.join(dir, row.disk_name)
+    try {
+      await stat(diskPath)
+    } catch {
+      throw new ApiError('404', '文件不存在', 404)
+    }
+    const inline = INLINE_TYPES.has(row.mime_type)
     return reply
-      .header('Content-Type', inline ? stored.mimeType : 'application/octet-stream')
-      .header('Content-Length', stored.size)
+      .header('Content-Type', inline ? row.mime_type : 'application/octet-stream')
+      .header('Content-Length', row.size)
       .header('Content-Disposition', inline ? 'inline' : 'attachment')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Cache-Control', 'private, max-age=3600')
-      .send(createReadStream(stored.diskPath))
+      .send(createReadStream(diskPath))
   })
 }

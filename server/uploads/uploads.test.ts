@@ -7,9 +7,8 @@ import { browserHttpDriver, registerLocalFile, setHttpDriver, PageStack, setPage
 import { apiBaseUrl, getJson } from '@/common/request'
 import { readSession, saveSession } from '@/common/session'
 import { uploadToServer } from '@/common/upload'
-import { buildServer } from '../app'
-
-const PREFIX = '/zlt-jx8-test-server'
+import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
+import { findUpload, UPLOAD_KIND } from './index'
 const UPLOAD = `${PREFIX}/api/app/v1/upload-file`
 
 let app: FastifyInstance
@@ -32,6 +31,12 @@ function bearer(): string {
   return `Bearer ${app.authCore.tokens.issue(account.accountId).accessToken}`
 }
 
+async function upload(authorization: string, type: string, file = png()): Promise<{ fileId: number; fileUrl: string }> {
+  const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization }, payload: form({ type, file }) })
+  expect(reply.json().code).toBe('0')
+  return reply.json().data
+}
+
 function form(parts: { type?: string; file?: Blob; fileName?: string; fileField?: string; typeLast?: boolean }): FormData {
   const data = new FormData()
   const addType = () => parts.type !== undefined && data.append('type', parts.type)
@@ -47,13 +52,13 @@ describe('upload endpoint', () => {
   it('stores the file and serves it back under the server', async () => {
     const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '1', file: png() }) })
     const body = reply.json()
-    expect(body).toMatchObject({ code: '0', data: { fileId: expect.any(Number), fileUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/zlt-jx8-test-server\/api\/app\/v1\/files\/\d+$/) } })
+    expect(body).toMatchObject({ code: '0', data: { fileId: expect.any(Number), fileUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/zlt-jx8-test-server\/api\/app\/v1\/files\/\d+\/[\w-]{24}$/) } })
     const served = await app.inject({ method: 'GET', url: new URL(body.data.fileUrl).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect([...served.rawPayload]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
-    expect(await readdir(dir)).toEqual([String(body.data.fileId)])
+    expect(await readdir(dir)).toHaveLength(1)
   })
 
   it('reads the kind also when it comes after the file', async () => {
@@ -63,7 +68,7 @@ describe('upload endpoint', () => {
 
   it('hands out a non-picture as a download, never as a page', async () => {
     const html = new Blob(['<script>alert(1)</script>'], { type: 'text/html' })
-    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '3', file: html, fileName: 'x.html' }) })
+    const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '1', file: html, fileName: 'x.html' }) })
     const served = await app.inject({ method: 'GET', url: new URL(reply.json().data.fileUrl).pathname })
     expect(served.headers['content-type']).toBe('application/octet-stream')
     expect(served.headers['content-disposition']).toBe('attachment')
@@ -87,9 +92,42 @@ describe('upload endpoint', () => {
     expect(reply.json().code).toBe('400')
   })
 
-  it.each(['999999', '..%2F..%2Fetc%2Fpasswd', 'abc'])('answers 404 for the unknown file %s', async (id) => {
+  it.each(['999999', '999999/abc', '..%2F..%2Fetc%2Fpasswd', 'abc'])('answers 404 for the unknown file %s', async (id) => {
     const reply = await app.inject({ method: 'GET', url: `${PREFIX}/api/app/v1/files/${id}` })
     expect(reply.statusCode).toBe(404)
+    expect(reply.json()).toMatchObject({ code: '404', data: null })
+  })
+})
+
+describe('who may fetch a file', () => {
+  const get = (pathname: string, authorization?: string) =>
+    app.inject({ method: 'GET', url: pathname, headers: authorization ? { authorization } : {} }).then((r) => r.statusCode)
+
+  it('serves a file only under its unguessable address, never by the counting id alone', async () => {
+    const { fileId, fileUrl } = await upload(bearer(), '1')
+    const { pathname } = new URL(fileUrl)
+    expect(await get(pathname)).toBe(200)
+    expect(await get(`${PREFIX}/api/app/v1/files/${fileId}`)).toBe(404)
+    const forged = pathname.replace(/[\w-]{24}$/, (key) => (key[0] === 'A' ? 'B' : 'A') + key.slice(1))
+    expect(await get(forged)).toBe(404)
+  })
+
+  it('serves a feedback picture to its owner only', async () => {
+    const owner = bearer()
+    const { pathname } = new URL((await upload(owner, String(UPLOAD_KIND.feedback))).fileUrl)
+    expect(await get(pathname, owner)).toBe(200)
+    expect(await get(pathname)).toBe(404)
+    expect(await get(pathname, bearer())).toBe(404)
+  })
+
+  it('tells features whose a file id is, with the address the app resolves under the API root', async () => {
+    const owner = bearer()
+    const { fileId, fileUrl } = await upload(owner, String(UPLOAD_KIND.review))
+    const found = findUpload(app.db, fileId)
+    expect(found).toMatchObject({ fileId, kind: UPLOAD_KIND.review, accountId: expect.any(String) })
+    expect(`http://localhost:80${PREFIX}${found!.fileUrl}`).toBe(fileUrl)
+    expect(app.authCore.tokens.verifyAccess(owner.slice('Bearer '.length))?.accountId).toBe(found!.accountId)
+    expect(findUpload(app.db, fileId + 1)).toBeNull()
   })
 })
 

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../app'
-import { requireAccount } from '../auth'
 import { ApiError, ok } from '../envelope'
+import { typed } from '../schema'
+import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
 
 const CONDITIONS = [
   { condition: 'clear', summary: '晴' },
@@ -62,36 +63,29 @@ const outageSchema = {
   body: { type: 'object', required: ['failing'], properties: { failing: { type: 'boolean' } } },
 } as const
 
-function accountOf(request: FastifyRequest): string {
-  try {
-    return requireAccount(request).account.accountId
-  } catch {
-    return ''
-  }
-}
-
 /** Current weather at a point. In test mode an account can switch on an outage of its own weather answers. */
-export async function registerWeatherRoutes(app: FastifyInstance, context: ServerContext): Promise<void> {
+export async function weatherPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
+  const api = typed(plain)
+  // Test-only switch; it need not outlive the server.
   const failingAccounts = new Set<string>()
 
-  app.get<{ Querystring: { latitude: number; longitude: number } }>(
-    '/api/app/v1/weather/current',
-    { schema: weatherSchema },
-    async (request) => {
-      const accountId = accountOf(request)
-      if (accountId && failingAccounts.has(accountId)) throw new ApiError('50301', '天气服务暂不可用')
-      const { latitude, longitude } = request.query
-      const observed = new Date()
-      observed.setSeconds(0, 0)
-      return ok({ latitude, longitude, weather: weatherAt(latitude, longitude), observedAt: observed.toISOString() })
-    },
-  )
+  api.get('/api/app/v1/weather/current', { schema: weatherSchema }, async (request) => {
+    const accountId = optionalAccount(request)?.account.accountId
+    if (accountId && failingAccounts.has(accountId)) throw new ApiError('50301', '天气服务暂不可用')
+    const { latitude, longitude } = request.query
+    const observed = new Date()
+    observed.setSeconds(0, 0)
+    return ok({ latitude, longitude, weather: weatherAt(latitude, longitude), observedAt: observed.toISOString() })
+  })
 
   if (!context.testMode) return
-  app.post<{ Body: { failing: boolean } }>('/api/app/v1/test/weather-outage', { schema: outageSchema }, async (request) => {
-    const { account } = requireAccount(request)
-    if (request.body.failing) failingAccounts.add(account.accountId)
-    else failingAccounts.delete(account.accountId)
-    return ok({ failing: request.body.failing })
+  await api.register(async (plainScope) => {
+    requireSignIn(plainScope)
+    typed(plainScope).post('/api/app/v1/test/weather-outage', { schema: outageSchema }, async (request) => {
+      const { accountId } = signedInAccount(request).account
+      if (request.body.failing) failingAccounts.add(accountId)
+      else failingAccounts.delete(accountId)
+      return ok({ failing: request.body.failing })
+    })
   })
 }

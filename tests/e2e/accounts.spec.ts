@@ -1,6 +1,5 @@
-import { test, expect, type AppPage, type AppServer } from './fixtures'
+import { test, expect, API_ROOT as API, type AppPage, type AppServer } from './fixtures'
 
-const API = '/zlt-jx8-test-server'
 const CODE = '123456'
 
 let counter = 0

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../../server/app'
+import { API_ROOT_PATH } from '../../src/common/api-root'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -81,7 +82,7 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
 export { expect }
 
 /** Path under which the stand-in serves its API. */
-export const API_ROOT = '/zlt-jx8-test-server'
+export const API_ROOT = API_ROOT_PATH
 
 export interface SignedInAccount {
   accountId: string
