@@ -5,7 +5,7 @@ import { WebSocket as WsWebSocket } from 'ws'
 import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
 import { relayTelemetryDriver } from '../src/kit/telemetry/relay-driver'
 import type { TelemetryPluginEvent } from '../src/kit/telemetry'
-import { TELEMETRY_RELAY_PATH, telemetryRelay } from './relay'
+import { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, telemetryRelay, type TelemetryRelayOptions } from './relay'
 import { buildServer } from './app'
 
 const cleanups: (() => Promise<void> | void)[] = []
@@ -14,9 +14,9 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c()
 })
 
-async function startRelay(): Promise<string> {
+async function startRelay(options: TelemetryRelayOptions = {}): Promise<string> {
   const app: FastifyInstance = Fastify()
-  await app.register(telemetryRelay, { wifiSsid: 'relay-wifi' })
+  await app.register(telemetryRelay, { wifiSsid: 'relay-wifi', ...options })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   cleanups.push(() => app.close())
   return address.replace(/^http/, 'ws') + TELEMETRY_RELAY_PATH
@@ -68,6 +68,51 @@ describe('telemetry relay', () => {
     const reply = new Promise<string>((resolve) => own.once('message', (data: Buffer) => resolve(data.toString())))
     own.send(JSON.stringify({ type: 'start', localPort: 0 }))
     expect(parseRelayServerMessage(await reply)).toMatchObject({ type: 'listening' })
+  })
+
+  /** Opens a socket with these headers; gives the close code, or "open". */
+  async function attempt(url: string, headers: Record<string, string>): Promise<number | 'open'> {
+    const ws = new WsWebSocket(url, { headers })
+    cleanups.push(() => ws.close())
+    return new Promise((resolve) => {
+      ws.once('close', (code: number) => resolve(code))
+      // A refused socket opens and is closed at once; give the close a moment to come.
+      ws.once('open', () => setTimeout(() => resolve('open'), 100))
+    })
+  }
+
+  it('accepts only Host and Origin names of this machine, so a rebound name gets nowhere', async () => {
+    const url = await startRelay({ serverHost: 'corvane.test' })
+    const port = new URL(url).port
+    expect(await attempt(url, { host: `evil.example:${port}`, origin: `http://evil.example:${port}` })).toBe(1008)
+    expect(await attempt(url, { host: `evil.example:${port}` })).toBe(1008)
+    expect(await attempt(url, { host: `127.0.0.1:${port}`, origin: 'null' })).toBe(1008)
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, `corvane.test:${port}`]) {
+      expect(await attempt(url, { host, origin: `http://${host}` })).toBe('open')
+    }
+    // The dev server's page on another local port.
+    expect(await attempt(url, { host: `127.0.0.1:${port}`, origin: 'http://localhost:5173' })).toBe('open')
+  })
+
+  it('closes a socket that sends a message larger than a control message', async () => {
+    const c = await client(await startRelay())
+    const closed = new Promise<number>((resolve) => c.ws.once('close', (code: number) => resolve(code)))
+    c.ws.send(JSON.stringify({ type: 'wifi', pad: 'x'.repeat(MAX_RELAY_MESSAGE_BYTES) }))
+    expect(await closed).toBe(1009)
+  })
+
+  it('lets one client hold a few sockets (each with at most one UDP listener), and another once one is closed', async () => {
+    const url = await startRelay({ socketsPerClient: 2 })
+    const a = await client(url)
+    await client(url)
+    expect(await attempt(url, {})).toBe(1013)
+    const gone = new Promise((resolve) => a.ws.once('close', resolve))
+    a.ws.close()
+    await gone
+    let answer: number | 'open' = 1013
+    // The server learns of the close a moment after the client.
+    for (let i = 0; i < 20 && answer !== 'open'; i++) answer = await attempt(url, {})
+    expect(answer).toBe('open')
   })
 
   it('listens on loopback when asked and forwards each datagram with its sender', async () => {

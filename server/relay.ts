@@ -2,6 +2,7 @@
 // UDP port; every datagram that arrives is forwarded with its sender's address and port. It only receives:
 // nothing is ever sent over UDP.
 import dgram from 'node:dgram'
+import os from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
@@ -14,14 +15,48 @@ export interface TelemetryRelayOptions {
   udpHost?: string
   /** The Wi-Fi name reported to the app. */
   wifiSsid?: string
+  /** The address the server binds (HOST); besides loopback, the one other name a Host header may give. */
+  serverHost?: string
+  /** Open relay sockets allowed per client address. */
+  socketsPerClient?: number
 }
 
-/** Browsers send the page's origin with a WebSocket request; clients that send none (tools, tests) are let in. */
-function sameOrigin(request: FastifyRequest): boolean {
+/** A control message is a few dozen bytes; anything near this is not one. */
+export const MAX_RELAY_MESSAGE_BYTES = 4096
+export const DEFAULT_SOCKETS_PER_CLIENT = 8
+
+const LOOPBACK_NAMES = ['127.0.0.1', 'localhost', '[::1]']
+
+/** The host names that name this machine: loopback, the configured host, and the interface addresses when it binds them all. */
+function localNames(serverHost: string | undefined): Set<string> {
+  const names = new Set(LOOPBACK_NAMES)
+  if (!serverHost) return names
+  if (serverHost === '0.0.0.0' || serverHost === '::') {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const entry of list ?? []) names.add(entry.family === 'IPv6' ? `[${entry.address}]` : entry.address)
+    }
+  } else names.add(serverHost.includes(':') && !serverHost.startsWith('[') ? `[${serverHost.toLowerCase()}]` : serverHost.toLowerCase())
+  return names
+}
+
+/** The host part of a "host[:port]" text, lower case; null when it is not one. */
+function hostName(value: string): string | null {
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i.exec(value)
+  return match ? match[1]!.toLowerCase() : null
+}
+
+/**
+ * A page of another site must not open UDP listeners on this machine through the user's browser, also not by
+ * rebinding its own name to 127.0.0.1: the Host must name this machine, and an Origin, when sent (browsers
+ * always send one), must too. Tools and tests send none.
+ */
+function allowedRequest(request: FastifyRequest, names: Set<string>): boolean {
+  const host = hostName(request.headers.host ?? '')
+  if (!host || !names.has(host)) return false
   const origin = request.headers.origin
-  if (!origin) return true
+  if (origin === undefined) return true
   try {
-    return new URL(origin).host === request.headers.host
+    return names.has(new URL(origin).hostname.toLowerCase())
   } catch {
     return false
   }
@@ -30,13 +65,31 @@ function sameOrigin(request: FastifyRequest): boolean {
 export async function telemetryRelay(app: FastifyInstance, options: TelemetryRelayOptions = {}): Promise<void> {
   const udpHost = options.udpHost ?? process.env.TELEMETRY_RELAY_UDP_HOST ?? '127.0.0.1'
   const network = { wifiSsid: options.wifiSsid ?? process.env.TELEMETRY_RELAY_WIFI ?? 'Corvane-Relay', localIp: udpHost, gatewayIp: udpHost }
+  const names = localNames(options.serverHost)
+  const socketsPerClient = options.socketsPerClient ?? DEFAULT_SOCKETS_PER_CLIENT
+  const openByClient = new Map<string, number>()
 
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: MAX_RELAY_MESSAGE_BYTES } })
   app.get(TELEMETRY_RELAY_PATH, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
-    // A page of another site must not open UDP listeners on this machine through the user's browser.
-    if (!sameOrigin(request)) {
+    if (!allowedRequest(request, names)) {
       socket.close(1008, 'origin not allowed')
       return
+    }
+    // Each socket holds at most one UDP listener, so this also bounds the listeners of a client.
+    const client = request.ip
+    const open = openByClient.get(client) ?? 0
+    if (open >= socketsPerClient) {
+      socket.close(1013, 'too many relay connections')
+      return
+    }
+    openByClient.set(client, open + 1)
+    let counted = true
+    const release = () => {
+      if (!counted) return
+      counted = false
+      const left = (openByClient.get(client) ?? 1) - 1
+      if (left > 0) openByClient.set(client, left)
+      else openByClient.delete(client)
     }
     let udp: dgram.Socket | null = null
 
@@ -83,7 +136,10 @@ export async function telemetryRelay(app: FastifyInstance, options: TelemetryRel
       else if (message.localPort < 0) reply({ type: 'error', message: '本机监听端口应在 1 到 65535 之间' })
       else listen(message.localPort)
     })
-    socket.on('close', closeUdp)
+    socket.on('close', () => {
+      closeUdp()
+      release()
+    })
     socket.on('error', closeUdp)
   })
 }
