@@ -4,22 +4,52 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
-// Platform access stays inside the kit.
-const platformRules = {
-  'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the kit (src/kit).' }, { name: 'localStorage', message: 'Use the kit storage.' }],
-  'no-restricted-properties': [
-    'error',
-    { object: 'window', property: 'fetch', message: 'Use the kit (src/kit).' },
-    { object: 'window', property: 'localStorage', message: 'Use the kit storage.' },
-    { object: 'navigator', message: 'Use the kit (src/kit).' },
-  ],
-  'no-restricted-imports': [
-    'error',
-    {
-      paths: [{ name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showNotify', 'showImagePreview', 'showSuccessToast', 'showFailToast', 'closeToast'], message: 'Use the kit UI services.' }],
-    },
-  ],
+// Platform access stays inside the kit (src/kit): app code reaches the browser only through it.
+const KIT = 'Platform access stays inside src/kit: use the kit module for it (import from "@/kit").'
+const platformGlobals = [
+  ['fetch', 'Use the kit HTTP service (request, or the service client in src/common/request.ts).'],
+  ['localStorage', 'Use the kit storage (getStorage / setStorage).'],
+  ['sessionStorage', 'Use the kit storage (getStorage / setStorage).'],
+  ['document', KIT],
+  ['location', 'Use the kit navigation (navigateTo, redirectTo, reLaunch...), not the browser location.'],
+  ['WebSocket', KIT],
+  ['navigator', KIT],
+]
+const restrictedGlobals = (names) => platformGlobals.filter(([name]) => names.includes(name)).map(([name, message]) => ({ name, message }))
+const restrictedProperties = (names) =>
+  platformGlobals
+    .filter(([name]) => names.includes(name))
+    .flatMap(([property, message]) => [
+      { object: 'window', property, message },
+      { object: 'globalThis', property, message },
+    ])
+    .concat([{ object: 'navigator', message: KIT }])
+
+const vantCalls = {
+  name: 'vant',
+  importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'showNotify', 'showImagePreview', 'showSuccessToast', 'showFailToast', 'closeToast'],
+  message: 'Use the kit UI services (showToast, showModal... from "@/kit").',
 }
+const kitDrivers = {
+  group: ['@/kit/*/browser', '@/kit/*/fake', '@/kit/*/simulated', '@/kit/*/web', '@/kit/*/*-driver', '**/kit/*/browser', '**/kit/*/fake', '**/kit/*/simulated', '**/kit/*/web', '**/kit/*/*-driver'],
+  message: "The kit's drivers and fakes are chosen by the kit (and by tests): import the module's public entry, \"@/kit\" or \"@/kit/<module>\".",
+}
+const pagesFromComponents = {
+  group: ['@/pages', '@/pages/**', '**/pages/**'],
+  message: "Components never import from pages: move the type or helper into the feature's own module (src/components/<feature>/types.ts, or src/api/<feature>/).",
+}
+const appFromKit = {
+  group: ['@/**', '!@/kit', '!@/kit/**'],
+  message: 'The kit never imports app code: pass what it needs in (configuration, callbacks) from the app.',
+}
+// Relative imports that climb out of src/kit, for kit files one and two folders deep.
+const climbOutOfKit = (depth) => ({ regex: '^(\\.\\./){' + depth + '}', message: appFromKit.message })
+
+const restrictedImports = (...patterns) => ['error', { paths: [vantCalls], patterns }]
+
+const DOM_IN_TESTS = ['fetch', 'localStorage', 'sessionStorage', 'location', 'WebSocket', 'navigator']
+const ALL = platformGlobals.map(([name]) => name)
+const TESTS = ['src/**/*.test.ts', 'src/test/**', 'src/test-setup.ts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -42,5 +72,30 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/kit/**'], rules: platformRules },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/kit/**', ...TESTS],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals(ALL)],
+      'no-restricted-properties': ['error', ...restrictedProperties(ALL)],
+      'no-restricted-imports': restrictedImports(kitDrivers),
+    },
+  },
+  {
+    files: ['src/components/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(kitDrivers, pagesFromComponents) },
+  },
+  // Tests install the kit's fakes and clean up the test DOM; they still reach the platform only through the kit.
+  {
+    files: TESTS,
+    ignores: ['src/kit/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedGlobals(DOM_IN_TESTS)],
+      'no-restricted-properties': ['error', ...restrictedProperties(DOM_IN_TESTS)],
+      'no-restricted-imports': restrictedImports(),
+    },
+  },
+  { files: ['src/kit/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(1)] }] } },
+  { files: ['src/kit/*/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(2)] }] } },
 )

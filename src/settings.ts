@@ -1,9 +1,11 @@
 // Built-in configuration. Each value can be set at build time through a Vite env variable; the local
 // defaults point at the stand-in back end served from the same origin.
+import { appOrigin } from '@/kit/system'
+
 const env = import.meta.env as Record<string, string | undefined>
 
 function origin(): string {
-  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : 'http://127.0.0.1:8080'
+  return appOrigin() || 'http://127.0.0.1:8080'
 }
 
 /** Host of the back end; the app's own origin when not set. */

@@ -31,6 +31,11 @@ export interface SystemDriver {
   onResize(listener: () => void): () => void
 }
 
+/** The origin the app was served from ("http://127.0.0.1:8080"); empty outside a served page. */
+export function appOrigin(): string {
+  return typeof location !== 'undefined' && location.origin && location.origin !== 'null' ? location.origin : ''
+}
+
 /** Model name from an Android user agent ("...; Pixel 7 Build/..." or "...; SM-S918B)"). */
 export function modelFromUserAgent(ua: string): string {
   const match = /Android[^;)]*;\s*(?:[a-z]{2}[-_][a-z]{2};\s*)?([^;)]+?)(?:\s+Build\/[^;)]*)?\s*[;)]/i.exec(ua)

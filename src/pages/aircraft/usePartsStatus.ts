@@ -2,19 +2,8 @@ import { computed } from 'vue'
 import { onShow, onUnload } from '@/kit'
 import { getTelemetrySnapshot, subscribeTelemetrySnapshot, type TelemetrySnapshot } from '@/api/aircraft/telemetry'
 import { useStoreRef } from '@/api/aircraft/use-store-ref'
+import type { PartsSection } from '@/components/aircraft-link/types'
 import { formatClockTime } from './telemetry-format'
-
-export interface PartsReading {
-  label: string
-  value: string
-}
-
-export interface PartsSection {
-  key: 'battery' | 'gps' | 'attitude' | 'flight' | 'rc'
-  title: string
-  time: string
-  readings: PartsReading[]
-}
 
 const FIX_LABELS = ['无 GPS', '无定位', '2D 定位', '3D 定位', 'DGPS', 'RTK 浮动', 'RTK 固定']
 

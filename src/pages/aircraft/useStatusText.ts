@@ -2,11 +2,10 @@ import { computed } from 'vue'
 import { onShow, onUnload } from '@/kit'
 import { getStatusTextLog, subscribeStatusTextLog, type StatusTextEntry } from '@/api/aircraft/status-text'
 import { useStoreRef } from '@/api/aircraft/use-store-ref'
+import type { SeverityTone, StatusTextRow } from '@/components/aircraft-link/types'
 import { formatClockTime } from './telemetry-format'
 
 export const STATUS_TEXT_SHOWN = 30
-
-export type SeverityTone = 'danger' | 'warning' | 'plain'
 
 const SEVERITIES: readonly [string, SeverityTone][] = [
   ['紧急', 'danger'],
@@ -29,19 +28,6 @@ export function visibleStatusTexts(log: readonly StatusTextEntry[]): StatusTextE
     .filter((entry) => entry.crcValid && entry.statusText !== '')
     .slice(-STATUS_TEXT_SHOWN)
     .reverse()
-}
-
-export interface StatusTextRow {
-  id: string
-  severityLabel: string
-  tone: SeverityTone
-  time: string
-  text: string
-  systemId: number
-  componentId: number
-  transport: string
-  remoteHost: string
-  remotePort: number
 }
 
 export function useStatusText() {

@@ -1,8 +1,4 @@
-export interface LegalSection {
-  key: string
-  title: string
-  body: string
-}
+import type { LegalSection } from '@/components/auth-agreement/types'
 
 // Operator details in 【】 are to be filled in by the operator before the app goes into service.
 
