@@ -1,0 +1,99 @@
+import { onMounted, ref, shallowRef } from 'vue'
+import { navigateTo, showToast } from '@/kit'
+import { errorText, toastFailure } from '@/common/errors'
+import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
+
+export const HOT_PAGE_SIZE = 3
+export const HOT_PLACEHOLDERS = ['/static/shop/placeholder-1.svg', '/static/shop/placeholder-2.svg', '/static/shop/placeholder-3.svg'] as const
+
+export function hotCardImage(card: ProductCard, index: number): string {
+  return card.image || HOT_PLACEHOLDERS[index % 3]!
+}
+
+export function openProduct(id: string): void {
+  if (id === '') return
+  void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(id)}` })
+}
+
+export function useGoodsContent() {
+  const loading = ref(true)
+  const home = shallowRef<ShopHome | null>(null)
+  const heroIndex = ref(0)
+  const hotPage = ref(1)
+  const hotHasMore = ref(false)
+  const loadingMore = ref(false)
+  const loadMoreFailed = ref(false)
+
+  async function loadHome() {
+    loading.value = true
+    hotPage.value = 1
+    hotHasMore.value = false
+    loadingMore.value = false
+    loadMoreFailed.value = false
+    try {
+      const loaded = await loadShopHome()
+      home.value = loaded
+      hotHasMore.value = loaded.hotProductsHasMore
+      heroIndex.value = 0
+    } catch (error) {
+      toastFailure(error, '')
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function loadMore() {
+    const current = home.value
+    if (loading.value || loadingMore.value || !current || !hotHasMore.value) return
+    loadingMore.value = true
+    loadMoreFailed.value = false
+    const next = hotPage.value + 1
+    try {
+      const page = await listHotProducts(next, HOT_PAGE_SIZE)
+      const seen = new Set(current.hotProducts.map((c) => c.id))
+      const fresh: ProductCard[] = []
+      for (const card of page.items) {
+        if (seen.has(card.id)) continue
+        seen.add(card.id)
+        fresh.push(card)
+      }
+      home.value = { ...current, hotProducts: [...current.hotProducts, ...fresh] }
+      hotPage.value = next
+      hotHasMore.value = page.hasMore && fresh.length > 0
+    } catch (error) {
+      loadMoreFailed.value = true
+      showToast({ title: `加载失败：${errorText(error) || '网络异常，请稍后重试'}`, icon: 'none' })
+    } finally {
+      loadingMore.value = false
+    }
+  }
+
+  function openHero() {
+    const hero = home.value?.heroProducts[heroIndex.value]
+    if (hero) openProduct(hero.id)
+  }
+
+  const openCart = () => void navigateTo({ url: '/pages/shop/cart' })
+  const openCategory = (id: string) => void navigateTo({ url: `/pages/shop/category-list?id=${encodeURIComponent(id)}` })
+  const openRecommend = (tab: string) => void navigateTo({ url: `/pages/shop/recommend?tab=${encodeURIComponent(tab)}` })
+  const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
+
+  onMounted(() => void loadHome())
+
+  return {
+    loading,
+    home,
+    heroIndex,
+    hotPage,
+    hotHasMore,
+    loadingMore,
+    loadMoreFailed,
+    loadMore,
+    openHero,
+    openProduct,
+    openCart,
+    openCategory,
+    openRecommend,
+    search,
+  }
+}

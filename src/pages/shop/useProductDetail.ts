@@ -1,0 +1,118 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navigateTo, onLoad, showToast } from '@/kit'
+import { toastFailure } from '@/common/errors'
+import {
+  BUILT_IN_PRODUCT_ID,
+  getProductDetail,
+  listProductCoupons,
+  listProductReviews,
+  type Coupon,
+  type ProductDetail,
+  type ProductReview,
+} from '@/api/shop/service'
+
+export type PurchaseMode = 'ADD_TO_CART' | 'BUY_NOW'
+
+/** The query's product id, else the built-in product. */
+export function productIdOf(query: Record<string, string | undefined>): string {
+  const id = query.id ?? ''
+  return id === '' ? BUILT_IN_PRODUCT_ID : id
+}
+
+export function useProductDetail() {
+  const productId = ref('')
+  const product = shallowRef<ProductDetail | null>(null)
+  const loading = ref(true)
+  const couponSheetVisible = ref(false)
+  const specSheetVisible = ref(false)
+  const actionMode = ref<PurchaseMode>('BUY_NOW')
+  const couponClaimed = ref(false)
+  const selectedSkuId = ref('')
+  const heroIndex = ref(0)
+  const reviews = shallowRef<ProductReview[]>([])
+  const firstReview = shallowRef<ProductReview | null>(null)
+
+  const chosenSku = computed(() => product.value?.skus.find((s) => s.id === selectedSkuId.value) ?? null)
+  const reviewCountShown = computed(() => {
+    if (!product.value) return 0
+    return product.value.reviewCount > 0 ? product.value.reviewCount : reviews.value.length
+  })
+
+  function load() {
+    loading.value = true
+    const id = productId.value
+    getProductDetail(id).then(
+      (detail) => {
+        product.value = detail
+        selectedSkuId.value = detail.defaultSkuId
+        specSheetVisible.value = false
+        loading.value = false
+      },
+      (error) => {
+        loading.value = false
+        toastFailure(error, '商品加载失败，请重试')
+      },
+    )
+    listProductCoupons(id).then(
+      (coupons) => (couponClaimed.value = coupons[0]?.claimed ?? false),
+      (error) => {
+        couponClaimed.value = false
+        toastFailure(error, '优惠券加载失败，请重试')
+      },
+    )
+    listProductReviews(id).then(
+      (list) => {
+        reviews.value = list
+        firstReview.value = list[0] ?? null
+      },
+      (error) => {
+        reviews.value = []
+        firstReview.value = null
+        toastFailure(error, '评价加载失败，请重试')
+      },
+    )
+  }
+
+  function openPurchase(mode: PurchaseMode) {
+    if (!product.value) return
+    actionMode.value = mode
+    specSheetVisible.value = true
+  }
+
+  const openCoupons = () => (couponSheetVisible.value = true)
+  const closeCoupons = () => (couponSheetVisible.value = false)
+  const onCouponClaimed = (coupon: Coupon) => (couponClaimed.value = coupon.claimed)
+  const closePurchase = () => (specSheetVisible.value = false)
+  const onSelectionChange = (skuId: string) => (selectedSkuId.value = skuId)
+  const openReviews = () => void navigateTo({ url: `/pages/shop/reviews?id=${encodeURIComponent(productId.value)}` })
+  const share = () => showToast({ title: '分享功能即将开放', icon: 'none' })
+
+  onLoad((query) => {
+    productId.value = productIdOf(query)
+    load()
+  })
+
+  return {
+    productId,
+    product,
+    loading,
+    couponSheetVisible,
+    specSheetVisible,
+    actionMode,
+    couponClaimed,
+    selectedSkuId,
+    heroIndex,
+    reviews,
+    firstReview,
+    chosenSku,
+    reviewCountShown,
+    openPurchase,
+    openCoupons,
+    closeCoupons,
+    onCouponClaimed,
+    closePurchase,
+    onSelectionChange,
+    openReviews,
+    share,
+  }
+}
