@@ -2,8 +2,8 @@
 import { performance } from 'node:perf_hooks'
 import { booleanIntersects } from '@turf/boolean-intersects'
 import { polygon } from '@turf/helpers'
-import { circlePolygon, createDefaultFence, fenceOutline, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence'
-import { boundsOverlap, fenceConflictsWithNoFly, ringBounds } from '../src/api/aircraft/no-fly-geometry'
+import { circlePolygon, createDefaultFence, fenceOutline, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence/fence'
+import { boundsOverlap, fenceConflictsWithNoFly, ringBounds } from '../src/api/aircraft/fence/no-fly-geometry'
 import { prng } from '../server/simulator/flight'
 
 const ZONES = 1000

@@ -2,7 +2,7 @@
 //   npm run bench
 import { performance } from 'node:perf_hooks'
 import { MavLinkPacketParser, MavLinkPacketSplitter, common, minimal, type MavLinkDataConstructor, type MavLinkData, type MavLinkPacket } from 'node-mavlink'
-import { MavlinkFrameParser } from '../src/api/aircraft/mavlink'
+import { MavlinkFrameParser } from '../src/api/aircraft/link/mavlink'
 import { recordFlight } from '../server/simulator/flight'
 import { runFenceBench } from './fence'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { readNoFlyZones } from '@/api/aircraft/no-fly'
+import { readNoFlyZones } from '@/api/aircraft/fence/no-fly'
 import { buildServer, API_ROOT_PATH } from '../app'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PassThrough } from 'node:stream'
 import { MavLinkPacketSignature, MavLinkProtocolV1, MavLinkProtocolV2, common, createMavLinkStream, minimal, type MavLinkData, type MavLinkPacket } from 'node-mavlink'
-import { MavlinkFrameParser } from '../../src/api/aircraft/mavlink'
+import { MavlinkFrameParser } from '../../src/api/aircraft/link/mavlink'
 import { SPECS, encodeFrame, trimmedLength, type SimMessage } from './encoder'
 
 // Each sample twice: as the simulator describes it and as node-mavlink's own class.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { MavlinkFrameParser, type MavlinkMessage } from '../../src/api/aircraft/mavlink'
-import { translateStatusText } from '../../src/api/aircraft/status-text'
+import { MavlinkFrameParser, type MavlinkMessage } from '../../src/api/aircraft/link/mavlink'
+import { translateStatusText } from '../../src/api/aircraft/link/status-text'
 import { FlightSimulator, OTHER_STATUS_TEXTS, recordFlight } from './flight'
 
 function fly(seconds: number, noise: boolean): { messages: MavlinkMessage[]; signed: number; datagrams: number } {

@@ -3,7 +3,7 @@ import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
-import type { WeatherSnapshot } from '@/api/aircraft/weather'
+import type { WeatherSnapshot } from '@/api/aircraft/device/weather'
 import { deferred } from '@/test/async'
 import { temperatureText, useWeatherCard, weatherIcon } from './useWeatherCard'
 

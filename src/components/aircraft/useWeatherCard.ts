@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { showToast } from '@/kit'
 import { requestLocation } from '@/utils/permission'
-import { cacheWeather, fetchWeather, readCachedWeather, type WeatherSnapshot } from '@/api/aircraft/weather'
+import { cacheWeather, fetchWeather, readCachedWeather, type WeatherSnapshot } from '@/api/aircraft/device/weather'
 import { failureText } from '@/pages/aircraft/failure-text'
 
 export const fallbackWeatherPoint = { latitude: 31.2754, longitude: 121.0502 } as const

@@ -13,7 +13,7 @@ async function setup(wifiSsid = 'JX8-7F21') {
   const { useFakeUi } = await import('@/kit/ui/fake')
   const { pageHarness } = await import('@/test/page-harness')
   const page = (await import('./controller-telemetry.vue')).default
-  const session = await import('@/api/aircraft/telemetry')
+  const session = await import('@/api/aircraft/link/telemetry')
   useFakeUi()
   useFakeBluetooth({})
   const plugin = useFakeControllerTelemetry({ wifiSsid, localIp: '10.0.0.2', gatewayIp: '10.0.0.1' }, { autoStart: false })

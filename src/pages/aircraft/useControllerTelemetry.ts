@@ -9,7 +9,7 @@ import {
   type TelemetryConnectionState,
   type TelemetryStateName,
   type TelemetryUdpConfig,
-} from '@/api/aircraft/telemetry'
+} from '@/api/aircraft/link/telemetry'
 import { failureText } from './failure-text'
 
 export const DEFAULT_CONTROLLER_ADDRESS = '192.168.4.1'

@@ -9,7 +9,7 @@ import {
   trackBounds,
   trackLines,
   trackMarkers,
-} from '@/api/aircraft/course-report'
+} from '@/api/aircraft/device/course-report'
 
 export const COURSE_REPORT_MAP_ID = 'course-report-map'
 const DEVICE_TAB = '/pages/aircraft/device'

@@ -5,7 +5,7 @@ import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getCurrentPages, getStorage } from '@/kit'
 import { clearSession } from '@/common/session'
-import { bindDevice, clearRecentlyBound, isRecentlyBound } from '@/api/aircraft/device-service'
+import { bindDevice, clearRecentlyBound, isRecentlyBound } from '@/api/aircraft/device/device-service'
 import { routes } from '@/app.config'
 import { batteryPercent, useDevice } from './useDevice'
 import { hostOnPage } from '@/test/page-harness'
@@ -23,7 +23,7 @@ const stores = vi.hoisted(() => {
   }
   return { telemetry, bluetoothListeners: new Set<(v: unknown) => void>() }
 })
-vi.mock('@/api/aircraft/telemetry', () => ({
+vi.mock('@/api/aircraft/link/telemetry', () => ({
   getTelemetryState: () => stores.telemetry.state,
   getTelemetrySnapshot: () => stores.telemetry.snapshot,
   subscribeTelemetryState: (l: Listener<unknown>) => {
@@ -37,7 +37,7 @@ vi.mock('@/api/aircraft/telemetry', () => ({
     return () => stores.telemetry.snapshotListeners.delete(l)
   },
 }))
-vi.mock('@/api/aircraft/bluetooth', () => ({
+vi.mock('@/api/aircraft/link/bluetooth', () => ({
   getBluetoothState: () => ({ state: 'disconnected', message: '蓝牙未连接' }),
   subscribeBluetoothState: (l: Listener<unknown>) => {
     stores.bluetoothListeners.add(l)

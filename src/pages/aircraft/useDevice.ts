@@ -9,14 +9,14 @@ import {
   listDevices,
   unbindDevice,
   type DeviceSummary,
-} from '@/api/aircraft/device-service'
+} from '@/api/aircraft/device/device-service'
 import {
   connectBluetoothDevice,
   disconnectBluetoothDevice,
   getBluetoothState,
   subscribeBluetoothState,
   type BluetoothLinkState,
-} from '@/api/aircraft/bluetooth'
+} from '@/api/aircraft/link/bluetooth'
 import {
   getTelemetrySnapshot,
   getTelemetryState,
@@ -24,7 +24,7 @@ import {
   subscribeTelemetryState,
   type TelemetryConnectionState,
   type TelemetrySnapshot,
-} from '@/api/aircraft/telemetry'
+} from '@/api/aircraft/link/telemetry'
 import { useWeatherCard } from '@/components/aircraft/useWeatherCard'
 import { failureText } from './failure-text'
 

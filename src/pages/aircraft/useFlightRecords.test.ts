@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import * as service from '@/api/aircraft/device-service'
-import type { FlightRecord } from '@/api/aircraft/device-service'
+import * as service from '@/api/aircraft/device/device-service'
+import type { FlightRecord } from '@/api/aircraft/device/device-service'
 import { detailsText, distanceText, startTimeText, useFlightRecords } from './useFlightRecords'
 import { hostOnPage as host } from '@/test/page-harness'
 import { flush } from '@/test/async'

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { onShow, showToast } from '@/kit'
-import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device-service'
+import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device/device-service'
 import { failureText } from './failure-text'
 import { parseDateText, useDatePicker } from './date-picker'
 

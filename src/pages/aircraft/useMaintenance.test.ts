@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeMedia } from '@/kit/media/fake'
-import * as service from '@/api/aircraft/device-service'
+import * as service from '@/api/aircraft/device/device-service'
 import { useMaintenance, validateMaintenanceForm } from './useMaintenance'
 import { hostOnPage as host } from '@/test/page-harness'
 

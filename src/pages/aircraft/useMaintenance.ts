@@ -1,6 +1,6 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
-import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device-service'
+import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
 import { dateText, parseDateText, useDatePicker } from './date-picker'
 import { failureText } from './failure-text'
 

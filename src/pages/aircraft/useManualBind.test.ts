@@ -5,13 +5,13 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard, type FakeKeyboard } from '@/kit/keyboard/fake'
 import { pageHarness, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
-import type { DeviceSummary } from '@/api/aircraft/device-service'
+import type { DeviceSummary } from '@/api/aircraft/device/device-service'
 import ManualBind from './manual-bind.vue'
 import { normalizeSn } from './useManualBind'
 import { returnToDeviceTab } from './return-to-device-tab'
 
 const bindDevice = vi.hoisted(() => vi.fn<(sn: string) => Promise<DeviceSummary>>())
-vi.mock('@/api/aircraft/device-service', () => ({ bindDevice }))
+vi.mock('@/api/aircraft/device/device-service', () => ({ bindDevice }))
 
 const device = (model: string): DeviceSummary => ({ bindingId: 'b1', controllerId: 'c1', model, battery: '53', health: '健康' })
 

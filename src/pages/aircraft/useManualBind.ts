@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type CSSProperties } from 'vue'
 import { hideKeyboard, onKeyboardHeightChange, showToast } from '@/kit'
-import { bindDevice } from '@/api/aircraft/device-service'
+import { bindDevice } from '@/api/aircraft/device/device-service'
 import { failureText } from './failure-text'
 import { returnToDeviceTab } from './return-to-device-tab'
 

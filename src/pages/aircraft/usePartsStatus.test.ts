@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
-import type { TelemetrySnapshot } from '@/api/aircraft/telemetry'
+import type { TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
 import { gpsFixLabel, partsSections } from './usePartsStatus'
 
 // 2024-05-01 10:00:00 in Shanghai.
@@ -78,7 +78,7 @@ describe('parts-status page', () => {
     const { useFakeControllerTelemetry } = await import('@/kit/telemetry/fake')
     const { useFakeBluetooth } = await import('@/kit/bluetooth/fake')
     const { pageHarness } = await import('@/test/page-harness')
-    const session = await import('@/api/aircraft/telemetry')
+    const session = await import('@/api/aircraft/link/telemetry')
     const page = (await import('./parts-status.vue')).default
     useFakeBluetooth({})
     const plugin = useFakeControllerTelemetry({ wifiSsid: 'JX8' }, { autoStart: false })

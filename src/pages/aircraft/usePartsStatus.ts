@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { onShow, onUnload } from '@/kit'
-import { getTelemetrySnapshot, subscribeTelemetrySnapshot, type TelemetrySnapshot } from '@/api/aircraft/telemetry'
-import { useStoreRef } from '@/api/aircraft/use-store-ref'
+import { getTelemetrySnapshot, subscribeTelemetrySnapshot, type TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
+import { useStoreRef } from '@/common/use-store-ref'
 import type { PartsSection } from '@/components/aircraft-link/types'
 import { formatClockTime } from './telemetry-format'
 

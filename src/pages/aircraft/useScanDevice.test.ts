@@ -5,12 +5,12 @@ import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeScan, type FakeScan } from '@/kit/scan/fake'
 import { pageHarness, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
-import type { DeviceSummary } from '@/api/aircraft/device-service'
+import type { DeviceSummary } from '@/api/aircraft/device/device-service'
 import ScanDevice from './scan-device.vue'
 
 const bindDevice = vi.hoisted(() => vi.fn<(sn: string) => Promise<DeviceSummary>>())
 const ensureCameraPermission = vi.hoisted(() => vi.fn<(reason: string) => Promise<boolean>>())
-vi.mock('@/api/aircraft/device-service', () => ({ bindDevice }))
+vi.mock('@/api/aircraft/device/device-service', () => ({ bindDevice }))
 vi.mock('@/utils/permission', () => ({ ensureCameraPermission }))
 
 const device = (model: string): DeviceSummary => ({ bindingId: 'b1', controllerId: 'c1', model, battery: '53', health: '健康' })

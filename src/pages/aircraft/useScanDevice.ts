@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, scanCode, showModal, showToast, type ScannedCode } from '@/kit'
-import { bindDevice } from '@/api/aircraft/device-service'
+import { bindDevice } from '@/api/aircraft/device/device-service'
 import { ensureCameraPermission } from '@/utils/permission'
 import { failureText } from './failure-text'
 import { returnToDeviceTab } from './return-to-device-tab'

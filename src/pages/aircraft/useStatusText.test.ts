@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { StatusTextEntry } from '@/api/aircraft/status-text'
+import type { StatusTextEntry } from '@/api/aircraft/link/status-text'
 import { severityOf, visibleStatusTexts } from './useStatusText'
 import { formatClockTime } from './telemetry-format'
 
@@ -76,7 +76,7 @@ describe('status-text page', () => {
 
   async function setup() {
     vi.resetModules()
-    const log = await import('@/api/aircraft/status-text')
+    const log = await import('@/api/aircraft/link/status-text')
     const { pageHarness } = await import('@/test/page-harness')
     const page = (await import('./status-text.vue')).default
     const harness = pageHarness({ 'pages/aircraft/status-text': page })

@@ -1,7 +1,7 @@
 import { computed } from 'vue'
 import { onShow, onUnload } from '@/kit'
-import { getStatusTextLog, subscribeStatusTextLog, type StatusTextEntry } from '@/api/aircraft/status-text'
-import { useStoreRef } from '@/api/aircraft/use-store-ref'
+import { getStatusTextLog, subscribeStatusTextLog, type StatusTextEntry } from '@/api/aircraft/link/status-text'
+import { useStoreRef } from '@/common/use-store-ref'
 import type { SeverityTone, StatusTextRow } from '@/components/aircraft-link/types'
 import { formatClockTime } from './telemetry-format'
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
-import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
-import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
+import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence/fence'
+import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence/fence-store'
 import { fakedPageHarness } from '@/test/fakes'
 import FenceEditorPage from './index.vue'
 import FenceManagePage from './manage.vue'

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
-import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence'
-import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence-store'
-import { decimalText } from '@/api/aircraft/no-fly'
+import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence/fence'
+import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence/fence-store'
+import { decimalText } from '@/api/aircraft/fence/no-fly'
 import { probe, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
 import { fakedPageHarness, type PageFakes } from '@/test/fakes'

@@ -26,10 +26,10 @@ import {
   ringContainsPoint,
   type GeoFence,
   type GeoPoint,
-} from '@/api/aircraft/fence'
-import { loadSavedFences, readLastMapLocation, saveFences, storePendingFencePayload, writeLastMapLocation } from '@/api/aircraft/fence-store'
-import { fenceConflictsWithNoFly, fetchNoFlyZones, type NoFlyZone } from '@/api/aircraft/no-fly'
-import { reverseGeocode } from '@/api/aircraft/geocode'
+} from '@/api/aircraft/fence/fence'
+import { loadSavedFences, readLastMapLocation, saveFences, storePendingFencePayload, writeLastMapLocation } from '@/api/aircraft/fence/fence-store'
+import { fenceConflictsWithNoFly, fetchNoFlyZones, type NoFlyZone } from '@/api/aircraft/fence/no-fly'
+import { reverseGeocode } from '@/api/aircraft/fence/geocode'
 import { ensureLocationPermission, requestLocation } from '@/utils/permission'
 
 export const FENCE_MAP_ID = 'fence-map'

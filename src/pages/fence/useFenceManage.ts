@@ -1,7 +1,7 @@
 import { computed, nextTick, ref, shallowRef } from 'vue'
 import { getSystemInfo, navigateBack, onShow, redirectTo, showModal, showToast } from '@/kit'
-import type { GeoFence } from '@/api/aircraft/fence'
-import { loadSavedFences, saveFences } from '@/api/aircraft/fence-store'
+import type { GeoFence } from '@/api/aircraft/fence/fence'
+import { loadSavedFences, saveFences } from '@/api/aircraft/fence/fence-store'
 
 const EDITOR_URL = '/pages/fence/index?editId='
 
