@@ -136,7 +136,7 @@ describe('points and vouchers', () => {
     const records = (await call('GET', '/api/app/points/records?pageNum=1&pageSize=20', token)).data
     expect(records).toMatchObject({ total: 1, records: [{ changeAmount: 20, balanceAfter: 20, description: '新用户注册奖励' }] })
     const page = (await call('GET', '/api/app/vouchers?pageNum=1&pageSize=10', token)).data
-    expect(page).toMatchObject({ pageNum: 1, pageSize: 10, total: 2, records: [{ name: '飞行体验券', status: 'UNUSED', amount: 50 }, { name: '场地预约立减券' }] })
+    expect(page).toMatchObject({ pageNum: 1, pageSize: 10, total: 2, records: [{ name: '飞行体验券', status: '未使用', amount: 50 }, { name: '场地预约立减券' }] })
   })
 
   it('the rules are a notice template of type 3 with markup', async () => {

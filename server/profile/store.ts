@@ -132,7 +132,7 @@ export function ensureWelcome(db: Db, accountId: string, now = Date.now()): void
       addPoints(db, accountId, task.reward_points, 'TASK_REWARD', description, now)
     }
     const insert = db.prepare('INSERT INTO vouchers (account_id, name, status, amount, expires_at) VALUES (?, ?, ?, ?, ?)')
-    for (const v of vouchers) insert.run(accountId, v.name, 'UNUSED', v.amount, chinaTime(now + v.validDays * DAY_MS).replace(' ', 'T'))
+    for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS).replace(' ', 'T'))
   })()
 }
 

@@ -1,0 +1,85 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import { signIn } from '@/test/auth'
+import { envelope, okReply } from '@/test/envelope'
+import { openComposablePage } from '@/test/page-harness'
+import { flush } from '@/test/async'
+import { picturePaths, useFeedback } from './useFeedback'
+
+let ui: FakeUi
+let http: FakeHttp
+
+beforeEach(() => {
+  ui = useFakeUi()
+  http = useFakeHttp()
+  signIn()
+  http.on('POST', '/api/app/v1/support/feedback', okReply({ feedbackId: 'f1' }))
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const openFeedback = () => openComposablePage('pages/profile/feedback', useFeedback, ['pages/profile/profile'])
+const posted = () => http.callsTo('/api/app/v1/support/feedback').map((c) => c.data)
+
+it('takes a picture’s url, else its path, skipping empty ones', () => {
+  expect(picturePaths([{ url: 'blob:a', path: 'kitfile://1/x' }, { url: '', path: 'kitfile://2/y' }, { url: '' }, {}])).toEqual(['blob:a', 'kitfile://2/y'])
+})
+
+describe('feedback page', () => {
+  it('a blank description sends nothing', async () => {
+    const { state } = await openFeedback()
+    state.description.value = '   '
+    await state.submit()
+    expect(ui.lastToast()).toBe('请输入您要反馈的问题')
+    expect(http.calls).toHaveLength(0)
+  })
+
+  it('sends the default category, the trimmed text and null pictures, then goes back 400 ms later', async () => {
+    const { state, app } = await openFeedback()
+    state.description.value = '  闪退了 '
+    vi.useFakeTimers()
+    await state.submit()
+    expect(posted()).toEqual([{ description: '闪退了', feedbackType: 'FUNCTION_EXCEPTION', imageFileIds: null }])
+    expect(ui.toasts.at(-1)).toMatchObject({ title: '反馈提交成功', icon: 'success' })
+    vi.advanceTimersByTime(400)
+    vi.useRealTimers()
+    await app.settle()
+    expect(app.top()).toBe('pages/profile/profile')
+  })
+
+  it('gives picked files a local path and uploads them in tile order', async () => {
+    const { state } = await openFeedback()
+    const files = [{ file: new File(['a'], 'a.png') }, { file: new File(['b'], 'b.png') }]
+    state.onPicked(files)
+    state.pictures.value = files
+    http.on('POST', '/api/app/v1/upload-file', () => ({ data: envelope({ fileId: String(10 + http.callsTo('/upload-file').length) }) }))
+    state.description.value = '截图'
+    state.selectType('OTHER')
+    await state.submit()
+    expect(http.callsTo('/upload-file').map((c) => c.filePath)).toEqual(files.map((f) => (f as { path?: string }).path))
+    expect(posted()[0]).toMatchObject({ feedbackType: 'OTHER', imageFileIds: [11, 12] })
+  })
+
+  it('while submitting, the back control, the back key and a second tap do nothing; a failure keeps the form', async () => {
+    let fail!: () => void
+    http.once('POST', '/api/app/v1/support/feedback', () => new Promise((resolve) => (fail = () => resolve({ data: envelope(null, { code: '500', message: '服务繁忙' }) }))))
+    const { state, app } = await openFeedback()
+    state.description.value = '闪退'
+    const first = state.submit()
+    await flush()
+    state.back()
+    await app.stack.backPress()
+    await state.submit()
+    await app.settle()
+    expect(app.top()).toBe('pages/profile/feedback')
+    expect(http.callsTo('/support/feedback')).toHaveLength(1)
+    fail()
+    await first
+    expect(ui.lastToast()).toBe('服务繁忙')
+    expect([state.submitting.value, state.description.value]).toEqual([false, '闪退'])
+  })
+})

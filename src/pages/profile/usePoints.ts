@@ -1,0 +1,88 @@
+import { ref, shallowRef } from 'vue'
+import { onShow, showToast } from '@/kit'
+import { errorText } from '@/common/errors'
+import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/content'
+import { backOrProfileTab } from './back-to-profile'
+
+/** "+5" for a gain or none, "-5" for a spend (the number keeps its own sign). */
+export function pointsChangeText(change: number): string {
+  return change >= 0 ? `+${change}` : String(change)
+}
+
+const toast = (error: unknown) => showToast({ title: errorText(error), icon: 'none' })
+
+export function usePoints() {
+  const tab = ref(0)
+  const balance = ref(0)
+  const tasks = shallowRef<PointsTask[]>([])
+  const products = shallowRef<unknown[]>([])
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const records = shallowRef<PointsRecord[]>([])
+  const rules = shallowRef<PointsRule[]>([])
+  const historyShown = ref(false)
+  const rulesShown = ref(false)
+  const historyLoading = ref(false)
+  const rulesLoading = ref(false)
+
+  async function load(refresh: boolean): Promise<void> {
+    if (refresh) {
+      if (refreshing.value) return
+      refreshing.value = true
+    } else if (loading.value) {
+      return
+    }
+    loading.value = !refresh
+    try {
+      const overview = await loadPointsOverview()
+      balance.value = overview.balance
+      tasks.value = overview.tasks
+      products.value = overview.products
+    } catch (error) {
+      toast(error)
+    } finally {
+      loading.value = false
+      refreshing.value = false
+    }
+  }
+
+  onShow(() => {
+    if (tasks.value.length === 0 && products.value.length === 0) void load(false)
+  })
+
+  async function openSheet<T>(shown: typeof rulesShown, busy: typeof rulesLoading, read: () => Promise<T[]>, target: { value: T[] }): Promise<void> {
+    if (busy.value) return
+    shown.value = true
+    busy.value = true
+    try {
+      target.value = await read()
+    } catch (error) {
+      toast(error)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return {
+    tab,
+    balance,
+    tasks,
+    products,
+    loading,
+    refreshing,
+    records,
+    rules,
+    historyShown,
+    rulesShown,
+    historyLoading,
+    rulesLoading,
+    back: backOrProfileTab,
+    selectTab: (index: number) => void (tab.value = index),
+    refresh: () => load(true),
+    onRestore: () => void (refreshing.value = false),
+    openRules: () => openSheet(rulesShown, rulesLoading, loadPointsRules, rules),
+    openHistory: () => openSheet(historyShown, historyLoading, listPointsRecords, records),
+    closeRules: () => void (rulesShown.value = false),
+    closeHistory: () => void (historyShown.value = false),
+  }
+}
