@@ -1,3 +1,5 @@
+import type { VenueBookingOrderItem } from './orders-records'
+
 // Display rules shared by the order and payment pages.
 
 /** The orders list's price: whole yuan, halves up; "价格待确认" when there is no amount. */
@@ -47,4 +49,14 @@ export function readAmountFen(text: string | undefined | null): number {
 export function yuanText(fen: number): string {
   const whole = Math.floor(fen / 100)
   return `${whole}.${String(fen - whole * 100).padStart(2, '0')}`
+}
+
+/** What an unpaid row shows beside its price: a count-down, the started marker, or nothing. */
+export type RowTimer = { kind: 'countdown'; ms: number } | { kind: 'started' } | { kind: 'none' }
+
+export function rowTimer(row: Pick<VenueBookingOrderItem, 'status' | 'bookingDate' | 'startTime'>, now = Date.now()): RowTimer {
+  if (row.status !== 'PENDING_PAYMENT') return { kind: 'none' }
+  const ms = msUntilLocalStart(row.bookingDate, row.startTime, now)
+  if (ms > 0) return { kind: 'countdown', ms }
+  return row.bookingDate !== '' && row.startTime !== '' ? { kind: 'started' } : { kind: 'none' }
 }

@@ -54,6 +54,8 @@ export interface TicketDetail {
   productImageUrl: string
   verificationImageUrl: string
   venueAddress: string
+  /** Why the ticket request failed; empty when it answered. */
+  ticketError: string
 }
 
 export interface OrderReviewSubmission {

@@ -270,13 +270,14 @@ describe('tickets', () => {
       productImageUrl: '',
       verificationImageUrl: '',
       venueAddress: '苏州市湖畔路1号',
+      ticketError: '',
     })
   })
 
   it('falls back to the booking id without a booking and resolves with an empty code when the ticket fails', async () => {
     http.on('GET', '/api/app/venue-bookings/31', okReply(null))
     http.on('POST', '/api/app/orders/31/ticket', errorReply('409', '订单未支付'))
-    expect(await loadBookingTicket('31')).toMatchObject({ orderId: '31', venueName: '', appointmentText: '', verificationCode: '' })
+    expect(await loadBookingTicket('31')).toMatchObject({ orderId: '31', venueName: '', appointmentText: '', verificationCode: '', ticketError: '订单未支付' })
   })
 
   it('fails when the booking cannot be read, or without an id', async () => {

@@ -1,5 +1,5 @@
 import { packagedFileToLocal } from '@/kit/packaged-file'
-import { ServiceError } from '@/common/errors'
+import { errorText, ServiceError } from '@/common/errors'
 import { pathSegment } from '@/common/path'
 import { extractList, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
 import { getJson, postJson } from '@/common/request'
@@ -41,6 +41,7 @@ export const ORDER_LIST_PAGE_SIZE = 50
 
 const MSG_NO_DETAIL = '订单详情不存在'
 const MSG_NO_ORDER_ID = '订单参数缺失'
+const MSG_TICKET_FAILED = '票券获取失败，请稍后重试'
 const SUBMITTED_AT_TEXT = '提交时间：刚刚'
 
 /** The account's bookings of one status ("ALL" for every one); only the first page of 50 is asked for. */
@@ -70,10 +71,11 @@ export async function loadBookingTicket(bookingId: string): Promise<TicketDetail
   const known = isJsonObject(booking)
   const orderId = known ? getStringOrNumber(booking, 'orderId', id) : id
   let verificationCode = ''
+  let ticketError = ''
   try {
     verificationCode = extractVerificationCode(await postJson(bookingOrderEndpoints.ticket(orderId), {}))
   } catch (error) {
-    console.warn('[venue] ticket request failed', error instanceof Error ? error.message : '')
+    ticketError = errorText(error) || MSG_TICKET_FAILED
   }
   return {
     orderId,
@@ -86,6 +88,7 @@ export async function loadBookingTicket(bookingId: string): Promise<TicketDetail
     productImageUrl: '',
     verificationImageUrl: '',
     venueAddress: getString(booking, 'venueAddress'),
+    ticketError,
   }
 }
 

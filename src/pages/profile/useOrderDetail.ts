@@ -1,0 +1,115 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navigateTo, onLoad, showModal, showToast } from '@/kit'
+import { errorText } from '@/common/errors'
+import { loadBookingDetail, type VenueBookingOrderDetail } from '@/api/venue/orders'
+import { detailPriceText, msUntilDateTime } from '@/api/venue/orders-format'
+
+export type OrderDetailKind = 'unpaid' | 'use' | 'completed'
+
+const APPOINTMENT_PREFIX = '预约时间：'
+
+/** The appointment without its caption. */
+export function appointmentWithoutPrefix(text: string): string {
+  return text.startsWith(APPOINTMENT_PREFIX) ? text.slice(APPOINTMENT_PREFIX.length) : text
+}
+
+/** The appointment split at its first blank into the date and the time range. */
+export function appointmentParts(text: string): { date: string; time: string } {
+  const rest = appointmentWithoutPrefix(text)
+  const blank = rest.indexOf(' ')
+  return blank < 0 ? { date: rest, time: '' } : { date: rest.slice(0, blank), time: rest.slice(blank + 1) }
+}
+
+const CHANGE_TIME_DIALOGS: Partial<Record<OrderDetailKind, { title: string; content: string; confirmText?: string }>> = {
+  unpaid: { title: '修改预约时间', content: '预约时间修改功能将在后端接口接入后开放' },
+  use: { title: '更改预约时间', content: '请联系场地确认新的预约时间，确认后订单信息将同步更新。', confirmText: '我知道了' },
+}
+
+/** One booking on a detail page: loaded once when the page opens. */
+export function useOrderDetail(kind: OrderDetailKind) {
+  const bookingId = ref('')
+  const detail = shallowRef<VenueBookingOrderDetail | null>(null)
+  const loading = ref(true)
+  /** The payment count-down, worked out once when the booking arrives. */
+  const payCountDownMs = ref(0)
+
+  const priceText = computed(() => (detail.value ? detailPriceText(detail.value.priceCents) : ''))
+  const appointment = computed(() => appointmentWithoutPrefix(detail.value?.appointmentText ?? ''))
+  const appointmentSplit = computed(() => appointmentParts(detail.value?.appointmentText ?? ''))
+
+  onLoad(async (query) => {
+    bookingId.value = query.orderId ?? ''
+    loading.value = true
+    if (bookingId.value === '') {
+      showToast({ title: '订单参数缺失', icon: 'none' })
+      loading.value = false
+      return
+    }
+    try {
+      const loaded = await loadBookingDetail(bookingId.value)
+      payCountDownMs.value = msUntilDateTime(loaded.expiresAt)
+      detail.value = loaded
+    } catch (error) {
+      showToast({ title: errorText(error), icon: 'none' })
+    } finally {
+      loading.value = false
+    }
+  })
+
+  const query = () => encodeURIComponent(bookingId.value)
+
+  function openVenue(): void {
+    const venueId = detail.value?.venueId ?? ''
+    if (venueId === '') {
+      showToast({ title: '暂无场地信息', icon: 'none' })
+      return
+    }
+    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(venueId)}` })
+  }
+
+  function openRefundRules(): void {
+    void navigateTo({ url: '/pages/profile/refund-rules' })
+  }
+
+  function changeTime(): void {
+    const dialog = CHANGE_TIME_DIALOGS[kind]
+    if (!dialog || !detail.value) return
+    void showModal({ ...dialog, showCancel: false })
+  }
+
+  function pay(): void {
+    const loaded = detail.value
+    if (!loaded) return
+    void navigateTo({ url: `/pages/venue/payment?bookingId=${encodeURIComponent(loaded.id)}&amount=${String(loaded.priceCents)}` })
+  }
+
+  function requestRefund(): void {
+    if (detail.value) void navigateTo({ url: `/pages/profile/order-refund?orderId=${query()}` })
+  }
+
+  function openTicket(): void {
+    if (detail.value) void navigateTo({ url: `/pages/profile/ticket-detail?orderId=${query()}` })
+  }
+
+  function review(): void {
+    if (detail.value) void navigateTo({ url: `/pages/profile/order-review?orderId=${query()}` })
+  }
+
+  return {
+    bookingId,
+    detail,
+    loading,
+    payCountDownMs,
+    priceText,
+    appointment,
+    appointmentSplit,
+    openVenue,
+    openRefundRules,
+    changeTime,
+    pay,
+    requestRefund,
+    openTicket,
+    review,
+    bookAgain: openVenue,
+  }
+}

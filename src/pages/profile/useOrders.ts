@@ -1,0 +1,143 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navigateTo, onLoad, showModal, showToast } from '@/kit'
+import { errorText } from '@/common/errors'
+import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
+import { rowTimer } from '@/api/venue/orders-format'
+
+export type OrderTabValue = BookingOrderStatus | 'ALL'
+
+export interface OrderStatusTab {
+  value: OrderTabValue
+  label: string
+}
+
+export const ORDER_STATUS_TABS: readonly OrderStatusTab[] = [
+  { value: 'ALL', label: '全部订单' },
+  { value: 'PENDING_PAYMENT', label: '待付款' },
+  { value: 'PENDING_USE', label: '待使用' },
+  { value: 'PENDING_REVIEW', label: '待评价' },
+  { value: 'COMPLETED', label: '已完成' },
+]
+
+const ROW_ACTIONS: Record<BookingOrderStatus, { caption: string; route: string }> = {
+  PENDING_PAYMENT: { caption: '继续支付', route: '/pages/profile/order-detail' },
+  PENDING_USE: { caption: '立即使用', route: '/pages/profile/order-use-detail' },
+  PENDING_REVIEW: { caption: '立即评价', route: '/pages/profile/order-review' },
+  COMPLETED: { caption: '再次预约', route: '/pages/profile/order-completed-detail' },
+}
+
+export function rowActionCaption(status: BookingOrderStatus): string {
+  return ROW_ACTIONS[status].caption
+}
+
+export function canCancelRow(row: VenueBookingOrderItem): boolean {
+  return row.status === 'PENDING_PAYMENT' || row.status === 'PENDING_USE'
+}
+
+const SHORT_ERROR_LIMIT = 30
+
+/** The error's message, else the fallback; cut to 30 characters and "..." when longer. */
+export function shortErrorText(error: unknown, fallback: string): string {
+  const text = errorText(error) || fallback
+  const chars = Array.from(text)
+  return chars.length > SHORT_ERROR_LIMIT ? `${chars.slice(0, SHORT_ERROR_LIMIT).join('')}...` : text
+}
+
+export function useOrders() {
+  const selectedTab = ref<OrderTabValue>('ALL')
+  const rows = shallowRef<VenueBookingOrderItem[]>([])
+  const searchText = ref('')
+  const loading = ref(true)
+  const refreshing = ref(false)
+  const cancellingOrderId = ref('')
+  let cancelBusy = false
+  let latestLoad = 0
+
+  const visibleRows = computed(() => {
+    const needle = searchText.value.trim()
+    if (needle === '') return rows.value
+    return rows.value.filter((row) => row.venueName.includes(needle) || row.packageName.includes(needle))
+  })
+
+  // Worked out when the rows arrive, as the rows are drawn then.
+  const timers = computed(() => {
+    const now = Date.now()
+    return new Map(rows.value.map((row) => [row.id, rowTimer(row, now)]))
+  })
+
+  async function load(asRefresh: boolean): Promise<void> {
+    if (refreshing.value) return
+    if (asRefresh) refreshing.value = true
+    else loading.value = true
+    const run = ++latestLoad
+    const tab = selectedTab.value
+    try {
+      const result = await listBookingOrders(tab)
+      // An overtaken answer, or one for a tab no longer chosen, is not shown.
+      if (run === latestLoad && tab === selectedTab.value) rows.value = result
+    } catch (error) {
+      if (run === latestLoad) showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' })
+    } finally {
+      if (asRefresh) refreshing.value = false
+      if (run === latestLoad) loading.value = false
+    }
+    // A tab chosen while the refresh ran gets its own rows now.
+    if (asRefresh && tab !== selectedTab.value) void load(false)
+  }
+
+  function selectTab(value: OrderTabValue): void {
+    if (value === selectedTab.value) return
+    selectedTab.value = value
+    void load(false)
+  }
+
+  function refresh(): void {
+    void load(true)
+  }
+
+  async function cancel(row: VenueBookingOrderItem): Promise<void> {
+    if (cancellingOrderId.value !== '' || cancelBusy) return
+    cancelBusy = true
+    try {
+      const { confirm } = await showModal({
+        title: '取消订单',
+        content: '确定要取消该订单吗？',
+        confirmText: '取消订单',
+        confirmColor: '#E44D3A',
+      })
+      if (!confirm) return
+      cancellingOrderId.value = row.orderId
+      await cancelBookingOrder(row.orderId)
+      rows.value = rows.value.filter((r) => r.id !== row.id)
+      cancellingOrderId.value = ''
+      showToast({ title: '订单已取消', icon: 'success' })
+    } catch (error) {
+      cancellingOrderId.value = ''
+      showToast({ title: `取消失败：${shortErrorText(error, '请稍后重试')}`, icon: 'none' })
+    } finally {
+      cancelBusy = false
+    }
+  }
+
+  function open(row: VenueBookingOrderItem): void {
+    void navigateTo({ url: `${ROW_ACTIONS[row.status].route}?orderId=${encodeURIComponent(row.id)}` })
+  }
+
+  onLoad(() => void load(false))
+
+  return {
+    tabs: ORDER_STATUS_TABS,
+    selectedTab,
+    rows,
+    visibleRows,
+    timers,
+    searchText,
+    loading,
+    refreshing,
+    cancellingOrderId,
+    selectTab,
+    refresh,
+    cancel,
+    open,
+  }
+}
