@@ -57,12 +57,14 @@ export class AccountRegistry {
   private readonly byId
   private readonly byPhone
   private readonly updateHash
+  private readonly bySession
 
   constructor(private readonly db: Db) {
     this.insert = db.prepare('INSERT INTO accounts (phone, nickname, created_at, password_hash) VALUES (?, ?, ?, ?)')
     this.byId = db.prepare('SELECT * FROM accounts WHERE account_id = ?')
     this.byPhone = db.prepare('SELECT * FROM accounts WHERE phone = ?')
     this.updateHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE account_id = ?')
+    this.bySession = db.prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.account_id = s.account_id WHERE s.session_id = ? AND s.account_id = ?')
   }
 
   /** Throws `PhoneTakenError` when the number already has an account. Hash a password first with `hashPassword`. */
@@ -81,6 +83,12 @@ export class AccountRegistry {
   findById(accountId: string): Account | null {
     if (!/^\d{1,15}$/.test(accountId)) return null
     const row = this.byId.get(Number(accountId)) as AccountRow | undefined
+    return row ? this.view(row) : null
+  }
+
+  /** The account of a live session, when the session is the account's. */
+  findInSession(sessionId: string, accountId: string): Account | null {
+    const row = this.bySession.get(sessionId, Number(accountId)) as AccountRow | undefined
     return row ? this.view(row) : null
   }
 

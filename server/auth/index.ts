@@ -77,8 +77,9 @@ function bearerToken(request: FastifyRequest): string {
 export function requireAccount(request: FastifyRequest): SignedInAccount {
   const core = request.server.authCore
   const token = bearerToken(request)
-  const grant = token ? core.tokens.verifyAccess(token) : null
-  const account = grant ? core.accounts.findById(grant.accountId) : null
+  const grant = token ? core.tokens.claims(token) : null
+  // One query checks that the session still lives (no logout, no password reset) and reads its account.
+  const account = grant ? core.accounts.findInSession(grant.sessionId, grant.accountId) : null
   if (!grant || !account) throw new ApiError('401', UNAUTHORIZED_MESSAGE, 401)
   return { account, sessionId: grant.sessionId }
 }

@@ -31,6 +31,8 @@ export interface TokenService {
   issue(accountId: string): TokenAnswer
   /** The grant of a live access token of a live session, else null. */
   verifyAccess(accessToken: string): TokenGrant | null
+  /** The grant an access token claims when its signature holds and it has not expired; its session may be gone. */
+  claims(accessToken: string): TokenGrant | null
   /** Exchanges a live refresh token for a new pair in the same session (the old refresh token dies); null when invalid. */
   refresh(refreshToken: string): TokenAnswer | null
   /** Ends a session: its access and refresh tokens stop working. */
@@ -98,6 +100,35 @@ export function createTokenService(db: Db, lifetimes: TokenLifetimes = DEFAULT_L
     accountId,
   })
 
+  // Checking a signature costs more than the rest of a signed-in read; a token seen before is taken from here.
+  const verified = new Map<string, AccessClaims>()
+  const VERIFIED_MAX = 10_000
+
+  const claims = (token: string): TokenGrant | null => {
+    let known = verified.get(token)
+    if (!known) {
+      const dot = token.indexOf('.')
+      if (dot <= 0 || token.length > 1024) return null
+      const payload = token.slice(0, dot)
+      const given = Buffer.from(token.slice(dot + 1), 'base64url')
+      const expected = sign(payload)
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+      try {
+        known = JSON.parse(Buffer.from(payload, 'base64url').toString()) as AccessClaims
+      } catch {
+        return null
+      }
+      if (typeof known.x !== 'number' || typeof known.s !== 'string' || typeof known.a !== 'string') return null
+      if (verified.size >= VERIFIED_MAX) verified.clear()
+      verified.set(token, known)
+    }
+    if (known.x <= now()) {
+      verified.delete(token)
+      return null
+    }
+    return { accountId: known.a, sessionId: known.s }
+  }
+
   const newAccess = (accountId: string, sessionId: string) =>
     accessToken({ s: sessionId, a: accountId, x: now() + lifetimes.accessTokenTtlSeconds * 1000 })
 
@@ -109,23 +140,11 @@ export function createTokenService(db: Db, lifetimes: TokenLifetimes = DEFAULT_L
       insertSession.run(sessionId, Number(accountId), sha256(refreshToken), now() + lifetimes.refreshTokenTtlSeconds * 1000, now())
       return answer(accountId, sessionId, newAccess(accountId, sessionId), refreshToken)
     },
+    claims,
     verifyAccess(token) {
-      const dot = token.indexOf('.')
-      if (dot <= 0 || token.length > 1024) return null
-      const payload = token.slice(0, dot)
-      const given = Buffer.from(token.slice(dot + 1), 'base64url')
-      const expected = sign(payload)
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
-      let claims: AccessClaims
-      try {
-        claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as AccessClaims
-      } catch {
-        return null
-      }
-      if (typeof claims.x !== 'number' || claims.x <= now()) return null
-      const session = liveSession.get(claims.s) as { account_id: number } | undefined
-      if (!session || String(session.account_id) !== claims.a) return null
-      return { accountId: claims.a, sessionId: claims.s }
+      const grant = claims(token)
+      const session = grant ? (liveSession.get(grant.sessionId) as { account_id: number } | undefined) : undefined
+      return grant && session && String(session.account_id) === grant.accountId ? grant : null
     },
     refresh(refreshToken) {
       const hash = sha256(refreshToken)
