@@ -33,3 +33,9 @@ export const mapTileUrl: string = env.VITE_MAP_TILE_URL || ''
 
 /** Customer-service hotline dialled from the profile tab (digits). */
 export const customerServiceNumber: string = env.VITE_CUSTOMER_SERVICE_NUMBER || '4008001234'
+
+/** Base of the links a shared venue or ranking points to: "https://" + VITE_SHARE_HOST, else the app's own origin. */
+export const shareLinkBase: string = env.VITE_SHARE_HOST ? `https://${env.VITE_SHARE_HOST}` : origin()
+
+/** The venue whose reviews or coaches show when a page is opened without a venue id. */
+export const defaultVenueId: string = env.VITE_DEFAULT_VENUE_ID || '1'
