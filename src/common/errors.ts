@@ -5,10 +5,18 @@ export class ServiceError extends Error {
   override readonly name = 'ServiceError'
 }
 
-/** The text of a thrown value: an error's message or a thrown text, else empty. */
+/**
+ * The text of a thrown value: an error's message, a thrown text, or the `message` (else `errMsg`)
+ * text of a platform failure object; else empty.
+ */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message
   if (typeof error === 'string') return error
+  if (error !== null && typeof error === 'object') {
+    const { message, errMsg } = error as { message?: unknown; errMsg?: unknown }
+    if (typeof message === 'string') return message
+    if (typeof errMsg === 'string') return errMsg
+  }
   return ''
 }
 

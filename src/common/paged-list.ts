@@ -61,6 +61,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const error = shallowRef<unknown>(null)
   const generation = ref(0)
   const pageNum = ref(0)
+  // Which generation last raised each first-page flag: only that one may lower it.
+  const raisedBy = new Map<Ref<boolean>, number>()
 
   function merge(current: T[], next: T[]): T[] {
     const keyOf = options.key
@@ -79,6 +81,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function startOver(flag: Ref<boolean>, clear: boolean): Promise<void> {
     const mine = ++generation.value
     flag.value = true
+    raisedBy.set(flag, mine)
     loadingMore.value = false
     if (clear) {
       items.value = []
@@ -96,8 +99,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (mine !== generation.value) return
       error.value = failure
     } finally {
-      // An overtaken answer still ends the state it started.
-      flag.value = false
+      // An overtaken answer still ends the state it started, unless a newer load started it again.
+      if (raisedBy.get(flag) === mine) flag.value = false
     }
   }
 

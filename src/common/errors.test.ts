@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { useFakeUi } from '@/kit/ui/fake'
+import { errorText, ServiceError, toastFailure } from './errors'
+
+describe('failure texts', () => {
+  it.each([
+    [new ServiceError('验证码错误，请重新输入'), '验证码错误，请重新输入'],
+    ['getLocation:fail timeout', 'getLocation:fail timeout'],
+    [{ errMsg: 'openBluetoothAdapter:fail' }, 'openBluetoothAdapter:fail'],
+    [{ message: '连接断开', errMsg: 'x' }, '连接断开'],
+    [{ code: 10001 }, ''],
+    [null, ''],
+    [42, ''],
+  ])('%o reads as %o', (error, text) => {
+    expect(errorText(error)).toBe(text)
+  })
+
+  it('toasts the error text, else the fallback, without an icon', () => {
+    const ui = useFakeUi()
+    toastFailure(new ServiceError('设备不存在'), '加载失败')
+    toastFailure(new ServiceError(''), '加载失败')
+    expect(ui.toasts.map((t) => [t.title, t.icon])).toEqual([
+      ['设备不存在', 'none'],
+      ['加载失败', 'none'],
+    ])
+  })
+})

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { deferred, type Deferred } from '@/test/async'
+import { ServiceError } from './errors'
+import { toItemPage, usePagedList } from './paged-list'
+import type { ItemPage } from './types'
+
+interface Row {
+  id: number
+}
+
+/** A list whose every page request waits for the test to answer it. */
+function pagedList(key?: (row: Row) => number) {
+  const calls: { pageNum: number; reply: Deferred<ItemPage<Row>> }[] = []
+  const list = usePagedList<Row>({
+    pageSize: 2,
+    key,
+    load(pageNum) {
+      const reply = deferred<ItemPage<Row>>()
+      calls.push({ pageNum, reply })
+      return reply.promise
+    },
+  })
+  const answer = async (index: number, ids: number[], hasMore = true) => {
+    calls[index]!.reply.resolve({ items: ids.map((id) => ({ id })), hasMore })
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  const fail = async (index: number, error: unknown) => {
+    calls[index]!.reply.reject(error)
+    await Promise.resolve()
+    await Promise.resolve()
+  }
+  const ids = () => list.items.value.map((r) => r.id)
+  return { list, calls, answer, fail, ids }
+}
+
+describe('usePagedList', () => {
+  it('loads the first page, then the next pages until none is left', async () => {
+    const { list, calls, answer, ids } = pagedList()
+    void list.reload()
+    expect(list.loading.value).toBe(true)
+    await answer(0, [1, 2])
+    expect([ids(), list.loading.value, list.pageNum.value, list.finished.value]).toEqual([[1, 2], false, 1, false])
+    void list.loadMore()
+    expect(list.loadingMore.value).toBe(true)
+    await answer(1, [3], false)
+    expect([ids(), list.loadingMore.value, list.pageNum.value, list.finished.value]).toEqual([[1, 2, 3], false, 2, true])
+    void list.loadMore()
+    expect(calls.map((c) => c.pageNum)).toEqual([1, 2])
+  })
+
+  it('ignores loadMore while any load runs', async () => {
+    const { list, calls, answer } = pagedList()
+    void list.reload()
+    void list.loadMore()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    void list.loadMore()
+    void list.refresh()
+    void list.loadMore()
+    expect(calls.map((c) => c.pageNum)).toEqual([1, 2, 1])
+  })
+
+  it('drops an overtaken answer but still ends the state it raised', async () => {
+    const { list, answer, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.refresh()
+    expect(ids()).toEqual([1, 2])
+    void list.reload()
+    expect(ids()).toEqual([])
+    await answer(1, [7, 8])
+    expect(ids()).toEqual([])
+    expect(list.refreshing.value).toBe(false)
+    expect(list.loading.value).toBe(true)
+    await answer(2, [5], false)
+    expect([ids(), list.loading.value, list.finished.value]).toEqual([[5], false, true])
+  })
+
+  it('keeps the flag of a newer load of the same kind raised until that load ends', async () => {
+    const { list, answer, ids } = pagedList()
+    void list.reload()
+    void list.reload()
+    await answer(0, [1, 2])
+    expect(list.loading.value).toBe(true)
+    await answer(1, [3, 4])
+    expect([ids(), list.loading.value]).toEqual([[3, 4], false])
+  })
+
+  it('drops a next page that a refresh overtook', async () => {
+    const { list, answer, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    void list.refresh()
+    expect(list.loadingMore.value).toBe(false)
+    await answer(1, [3, 4])
+    expect(ids()).toEqual([1, 2])
+    await answer(2, [9, 10])
+    expect([ids(), list.pageNum.value]).toEqual([[9, 10], 1])
+  })
+
+  it('drops items whose key is already listed', async () => {
+    const { list, answer, ids } = pagedList((r) => r.id)
+    void list.reload()
+    await answer(0, [1, 2, 2])
+    void list.loadMore()
+    await answer(1, [2, 3])
+    expect(ids()).toEqual([1, 2, 3])
+  })
+
+  it('keeps the failure and the list, and the next loadMore asks for the same page again', async () => {
+    const { list, calls, answer, fail, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    await fail(1, new ServiceError('网络异常，请检查网络'))
+    expect([ids(), list.loadingMore.value, list.errorMessage.value, list.finished.value]).toEqual([[1, 2], false, '网络异常，请检查网络', false])
+    void list.loadMore()
+    expect(calls[2]!.pageNum).toBe(2)
+    await answer(2, [3], false)
+    expect([ids(), list.error.value]).toEqual([[1, 2, 3], null])
+  })
+
+  it('keeps the shown list when a refresh fails', async () => {
+    const { list, answer, fail, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.refresh()
+    await fail(1, new ServiceError('请求失败'))
+    expect([ids(), list.refreshing.value, list.errorMessage.value]).toEqual([[1, 2], false, '请求失败'])
+  })
+})
+
+describe('toItemPage', () => {
+  it('reads the entries, drops unreadable ones and counts them all for the paging rule', () => {
+    const read = (e: unknown) => (typeof e === 'number' && e > 0 ? { id: e } : null)
+    expect(toItemPage([1, -1], read, 1, 2)).toEqual({ items: [{ id: 1 }], hasMore: true })
+    expect(toItemPage({ records: [3], total: 3 }, read, 2, 2)).toEqual({ items: [{ id: 3 }], hasMore: false })
+    expect(toItemPage(null, read, 1, 2)).toEqual({ items: [], hasMore: false })
+  })
+})
