@@ -1,0 +1,148 @@
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, signInBySms, API_ROOT, type AppPage } from './fixtures'
+
+const home = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
+const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
+const postCards = (app: AppPage): Locator => home(app).locator('[data-test=posts] [data-test=post-card]')
+const postsScroller = (app: AppPage): Locator => home(app).locator('[data-test=posts-scroll]')
+
+async function columnCount(cards: Locator): Promise<number> {
+  const boxes = await cards.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
+  return new Set(boxes).size
+}
+
+/** A finger drag on the page through the browser's touch input. */
+async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const point = (y: number) => [{ x, y, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  const steps = 12
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+function requestsTo(page: Page, path: string): URL[] {
+  const seen: URL[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === API_ROOT + path) seen.push(url)
+  })
+  return seen
+}
+
+test.describe('discovery feed', () => {
+  test('recommended posts in two columns at 390 px and three at 800 px; the end of the list loads page 2', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    const lists = requestsTo(app.page, '/api/app/discovery/articles')
+    await app.open('')
+    await expect(postCards(app)).toHaveCount(20)
+    expect(await columnCount(postCards(app))).toBe(2)
+
+    await postsScroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => postCards(app).count()).toBeGreaterThan(20)
+    expect(lists.map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2'])
+    await postsScroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(home(app).locator('[data-test=posts-footer]')).toContainText('没有更多了')
+
+    await app.page.setViewportSize({ width: 800, height: 844 })
+    await expect.poll(() => columnCount(postCards(app))).toBe(3)
+    expect(app.errors).toEqual([])
+  })
+
+  test('pull to refresh reloads the first page', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    const lists = requestsTo(app.page, '/api/app/discovery/articles')
+    await app.open('')
+    await expect(postCards(app)).toHaveCount(20)
+    const fresh = await request.post(`${server.url}${API_ROOT}/api/app/discovery/articles/json`, {
+      headers: (await signInBySms(app, request, server.url)).headers,
+      data: { content: '刚刚发布的一条笔记', campId: '', images: [] },
+    })
+    expect(((await fresh.json()) as { code: string }).code).toBe('0')
+
+    const box = (await postsScroller(app).boundingBox())!
+    await drag(app.page, box.x + 100, box.y + 20, box.y + 260)
+    await expect(postCards(app).first()).toContainText('刚刚发布的一条笔记')
+    expect(lists.filter((u) => u.searchParams.get('pageNum') === '1')).toHaveLength(2)
+    await expect(home(app).locator('[data-test=refresh-caption]')).toHaveText('下拉刷新')
+  })
+
+  test('a like shows at once and survives a reload; a refused like rolls back', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open('')
+    const first = postCards(app).first()
+    const like = first.locator('[data-test=post-like]')
+    const before = Number(await like.innerText())
+    await like.click()
+    await expect(like).toHaveAttribute('aria-pressed', 'true')
+    await expect(like).toHaveText(String(before + 1))
+    await app.page.reload()
+    await expect(postCards(app).first().locator('[data-test=post-like]')).toHaveAttribute('aria-pressed', 'true')
+    await expect(postCards(app).first().locator('[data-test=post-like]')).toHaveText(String(before + 1))
+
+    const second = postCards(app).nth(1).locator('[data-test=post-like]')
+    const count = await second.innerText()
+    await app.page.route('**/api/app/discovery/articles/*/like', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '500', message: '操作失败，请重试', data: null, requestId: 'r' }) }),
+    )
+    await second.click()
+    await expect(toast(app, '操作失败，请重试')).toBeVisible()
+    await expect(second).toHaveAttribute('aria-pressed', 'false')
+    await expect(second).toHaveText(count)
+  })
+
+  test('not interested removes the post once the server accepts', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open('')
+    const title = await postCards(app).first().locator('.post-card__title').innerText()
+    await postCards(app).first().locator('[data-test=post-more]').click()
+    const actions = home(app).locator('[data-test=post-actions]')
+    await expect(actions).toBeVisible()
+    // A tap on the list between its entries does nothing.
+    await actions.locator('[data-test=post-actions-list]').click({ position: { x: 3, y: 3 } })
+    await expect(actions).toBeVisible()
+    await actions.locator('[data-test=not-interested]').click()
+    await expect(toast(app, '已减少此类推荐')).toBeVisible()
+    await expect(postCards(app).filter({ hasText: title })).toHaveCount(0)
+    await app.page.reload()
+    await expect(postCards(app)).toHaveCount(20)
+    await expect(postCards(app).filter({ hasText: title })).toHaveCount(0)
+  })
+
+  test('the activities tab shows banners and cards; the courses tab filters by category', async ({ app }) => {
+    await app.open('')
+    await home(app).locator('[data-test=tab-activities]').click()
+    await expect(home(app).locator('[data-test=banners] .home-content__banner-image').first()).toBeVisible()
+    await expect(home(app).locator('[data-test=activity-card]')).toHaveCount(5)
+    await home(app).locator('[data-test=activities-more]').click()
+    await expect(toast(app, '更多活动暂未开放')).toBeVisible()
+
+    await home(app).locator('[data-test=tab-courses]').click()
+    const courses = home(app).locator('[data-test=courses] [data-test=course-card]')
+    await expect(courses.first()).toBeVisible()
+    await home(app).locator('[data-test=categories]').getByRole('button', { name: '安全' }).click()
+    await expect(courses.first()).toContainText('安全')
+    const categories = await courses.locator('.course-card__category').allInnerTexts()
+    expect(categories.length).toBeGreaterThan(0)
+    expect(categories.length).toBeLessThan(20)
+    await home(app).locator('[data-test=categories]').getByRole('button', { name: '全部课程' }).click()
+    await expect(courses).toHaveCount(20)
+  })
+
+  test('the publish button opens the login page without a session and the sheet with one', async ({ app, request, server }) => {
+    await app.open('')
+    await home(app).locator('[data-test=publish]').click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/login/login')
+
+    await signInBySms(app, request, server.url)
+    await app.page.goto(server.url + '/')
+    await home(app).locator('[data-test=publish]').click()
+    const sheet = app.page.locator('.van-action-sheet:visible')
+    await expect(sheet).toContainText('从相册选择')
+    await sheet.getByText('取消').click()
+    await expect(sheet).toBeHidden()
+  })
+})
