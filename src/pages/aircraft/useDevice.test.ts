@@ -10,6 +10,7 @@ import { routes } from '@/app.config'
 import { batteryPercent, useDevice } from './useDevice'
 import { hostOnPage } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { logged } from '@/test/console'
 import { okReply as envelope } from '@/test/envelope'
 import { signIn as signInAs } from '@/test/auth'
 
@@ -277,6 +278,26 @@ describe('device tab', () => {
     clearSession()
     await show()
     expect(d.wifiRowVisible.value).toBe(false)
+  })
+
+  it('the Bluetooth button logs the state and connects, toasting a failure, or disconnects while connected', async () => {
+    signIn('A1')
+    http.on('GET', LIST, envelope({ items: [] }))
+    const { d, show } = mountDevicePage()
+    await show()
+    await d.tapBluetooth()
+    expect(ui.toasts.map((t) => t.title)).toEqual(['未获得蓝牙权限'])
+    for (const listener of stores.bluetoothListeners) listener({ state: 'connected', message: '蓝牙已连接' })
+    expect(d.bluetoothLabel.value).toBe('已连接')
+    await d.tapBluetooth()
+    // An error logs with its stack; its first line is what matters.
+    expect(logged('[蓝牙点击]').map((line) => line.split('\n')[0])).toEqual([
+      '[蓝牙点击] 当前状态: disconnected',
+      '[蓝牙点击] 执行连接',
+      '[蓝牙点击] 连接失败: Error: 未获得蓝牙权限',
+      '[蓝牙点击] 当前状态: connected',
+      '[蓝牙点击] 执行断开',
+    ])
   })
 
   it('a list failing for good toasts and keeps the card; a tapped status refresh names a missing device or the failure', async () => {
