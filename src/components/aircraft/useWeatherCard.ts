@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { showToast } from '@/kit'
 import { requestLocation } from '@/utils/permission'
 import { cacheWeather, fetchWeather, readCachedWeather, type WeatherSnapshot } from '@/api/aircraft/device/weather'
-import { failureText } from '@/pages/aircraft/failure-text'
+import { errorText } from '@/common/errors'
 
 export const fallbackWeatherPoint = { latitude: 31.2754, longitude: 121.0502 } as const
 
@@ -85,7 +85,7 @@ export function useWeatherCard() {
       weather = await fetchWeather(fallbackWeatherPoint.latitude, fallbackWeatherPoint.longitude)
     } catch (error) {
       if (number !== sequence) return
-      const message = failureText(error) || '天气服务连接失败，请稍后重试'
+      const message = errorText(error) || '天气服务连接失败，请稍后重试'
       weatherLoading.value = false
       weatherError.value = message
       const cached = readCachedWeather()

@@ -10,7 +10,7 @@ import {
   type TelemetryStateName,
   type TelemetryUdpConfig,
 } from '@/api/aircraft/link/telemetry'
-import { failureText } from './failure-text'
+import { errorText as textOfError } from '@/common/errors'
 
 export const DEFAULT_CONTROLLER_ADDRESS = '192.168.4.1'
 export const DEFAULT_TELEMETRY_PORT = 14550
@@ -124,7 +124,7 @@ export function useControllerTelemetry() {
       starting.value = false
     } catch (error) {
       starting.value = false
-      errorText.value = failureText(error) || MSG_START_FAILED
+      errorText.value = textOfError(error) || MSG_START_FAILED
     }
   }
 

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
-import { onShow, showToast } from '@/kit'
+import { onShow } from '@/kit'
 import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device/device-service'
-import { failureText } from './failure-text'
+import { toastFailure } from '@/common/errors'
 import { parseDateText, useDatePicker } from './date-picker'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -46,7 +46,7 @@ export function useFlightRecords() {
       loading.value = false
     } catch (error) {
       loading.value = false
-      showToast({ title: failureText(error) || '飞行记录加载失败', icon: 'none' })
+      toastFailure(error, '飞行记录加载失败')
     }
   }
 

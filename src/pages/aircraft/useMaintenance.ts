@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref } from 'vue'
 import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
 import { dateText, parseDateText, useDatePicker } from './date-picker'
-import { failureText } from './failure-text'
+import { toastFailure } from '@/common/errors'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
@@ -85,7 +85,7 @@ export function useMaintenance() {
       }, BACK_DELAY_MS)
     } catch (error) {
       submitting.value = false
-      toast(failureText(error) || '预约失败，请稍后重试')
+      toastFailure(error, '预约失败，请稍后重试')
     }
   }
 

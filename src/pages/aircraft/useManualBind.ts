@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, type CSSProperties } from 'vue'
-import { hideKeyboard, onKeyboardHeightChange, showToast } from '@/kit'
+import { hideKeyboard, onKeyboardHeightChange } from '@/kit'
 import { bindDevice } from '@/api/aircraft/device/device-service'
-import { failureText } from './failure-text'
+import { toastFailure } from '@/common/errors'
 import { returnToDeviceTab } from './return-to-device-tab'
 
 interface FocusTarget {
@@ -46,7 +46,7 @@ export function useManualBind() {
       model = (await bindDevice(value)).model
     } catch (error) {
       submitting.value = false
-      showToast({ title: failureText(error) || '绑定失败，请重新尝试', icon: 'none' })
+      toastFailure(error, '绑定失败，请重新尝试')
       return
     }
     submitting.value = false

@@ -2,7 +2,7 @@ import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import { navigateTo, onHide, onLoad, onShow, onUnload, scanCode, showModal, showToast, type ScannedCode } from '@/kit'
 import { bindDevice } from '@/api/aircraft/device/device-service'
 import { ensureCameraPermission } from '@/utils/permission'
-import { failureText } from './failure-text'
+import { errorText as textOfError } from '@/common/errors'
 import { returnToDeviceTab } from './return-to-device-tab'
 
 const CAMERA_REASON = '用于扫描飞行设备 S/N 条形码或二维码'
@@ -60,7 +60,7 @@ export function useScanDevice() {
       if (unloaded) return
       binding.value = false
       stopCamera()
-      errorText.value = failureText(error) || MSG_BIND_FAILED
+      errorText.value = textOfError(error) || MSG_BIND_FAILED
       return
     }
     if (unloaded) return

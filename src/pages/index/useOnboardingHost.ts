@@ -3,7 +3,7 @@ import { onShow } from '@/kit'
 import { patchMyProfile } from '@/api/auth/service'
 import type { OnboardingAnswer } from '@/api/auth/records'
 import { clearOnboardingPending, isOnboardingPending } from '@/components/auth-onboarding/pending'
-import { failureMessage, toastText } from '@/pages/login/auth-flow'
+import { toastFailure } from '@/common/errors'
 
 /** Shows the onboarding questions after a registration until their answer is saved. */
 export function useOnboardingHost() {
@@ -24,7 +24,7 @@ export function useOnboardingHost() {
     try {
       await patchMyProfile(answer)
     } catch (error) {
-      toastText(failureMessage(error) || '资料保存失败，请重试')
+      toastFailure(error, '资料保存失败，请重试')
       return
     } finally {
       savingOnboarding.value = false

@@ -8,14 +8,11 @@ export const LOGIN_URL = '/pages/login/login'
 export const DISCOVERY_TAB_URL = '/pages/index/index'
 
 /** Colours of a primary button: ready, not ready. */
-export const READY_COLOR = '#000000'
-export const NOT_READY_COLOR = '#d5d5d5'
+export const READY_COLOR = 'var(--cv-auth-ready)'
+export const NOT_READY_COLOR = 'var(--cv-auth-not-ready)'
 
 /** The text to show for a failure. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  return typeof error === 'string' ? error : ''
-}
+export { errorText as failureMessage } from '@/common/errors'
 
 export function toastText(title: string): void {
   if (title) showToast({ title, icon: 'none' })

@@ -1,5 +1,6 @@
 // Bluetooth LE link to the aircraft: tries the devices the phone already knows until one offers FFF0/FFF6
 // and switches its notifications on. The link carries no data; received values are discarded.
+import { errorText, ServiceError } from '@/common/errors'
 import {
   closeBLEConnection,
   createBLEConnection,
@@ -59,17 +60,6 @@ function closeQuietly(deviceId: string): void {
   void call(() => closeBLEConnection(deviceId)).catch(() => undefined)
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object') {
-    const e = error as { message?: unknown; errMsg?: unknown }
-    if (typeof e.message === 'string') return e.message
-    if (typeof e.errMsg === 'string') return e.errMsg
-  }
-  return ''
-}
-
 /** A platform call as a promise, also when it throws at once. */
 function call<T>(operation: () => Promise<T>): Promise<T> {
   try {
@@ -82,7 +72,7 @@ function call<T>(operation: () => Promise<T>): Promise<T> {
 // The platform operation is not cancelled; its late result is simply no longer awaited.
 function withTimeout<T>(promise: Promise<T>, ms: number, message: string): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(message)), ms)
+    const timer = setTimeout(() => reject(new ServiceError(message)), ms)
     promise.then(
       (value) => {
         clearTimeout(timer)
@@ -118,10 +108,10 @@ function registerPlatformListeners(): void {
 async function discoverLink(deviceId: string): Promise<{ serviceId: string; characteristicId: string }> {
   const services = await call(() => getBLEDeviceServices(deviceId))
   const service = services.find((s) => normalizeUuid(s.uuid).includes('fff0'))
-  if (!service) throw new Error('未发现 FFF0 服务')
+  if (!service) throw new ServiceError('未发现 FFF0 服务')
   const characteristics = await call(() => getBLEDeviceCharacteristics(deviceId, service.uuid))
   const characteristic = characteristics.find((c) => normalizeUuid(c.uuid).includes('fff6'))
-  if (!characteristic) throw new Error('未发现 FFF6 特征')
+  if (!characteristic) throw new ServiceError('未发现 FFF6 特征')
   return { serviceId: service.uuid, characteristicId: characteristic.uuid }
 }
 
@@ -142,10 +132,10 @@ async function tryCandidate(attempt: number, deviceId: string): Promise<void> {
 
 async function runAttempt(attempt: number): Promise<void> {
   const authorized = getBluetoothPermissionStatus() === 'authorized' || (await requestBluetoothPermission())
-  if (!authorized) throw new Error('未获得蓝牙权限')
+  if (!authorized) throw new ServiceError('未获得蓝牙权限')
   if (!isBluetoothEnabled()) {
     requestEnableBluetooth()
-    throw new Error('请开启系统蓝牙后重试')
+    throw new ServiceError('请开启系统蓝牙后重试')
   }
   registerPlatformListeners()
   await withTimeout(call(() => openBluetoothAdapter()), BLUETOOTH_ADAPTER_TIMEOUT_MS, '蓝牙适配器初始化超时')
@@ -153,7 +143,7 @@ async function runAttempt(attempt: number): Promise<void> {
   console.info('[蓝牙] 系统蓝牙设备:', JSON.stringify(devices))
   const candidates = [...devices.filter((d) => d.connected), ...devices.filter((d) => !d.connected)].map((d) => d.address)
   for (const address of candidates) {
-    if (attempt !== attemptCounter) throw new Error(CANCELLED_TEXT)
+    if (attempt !== attemptCounter) throw new ServiceError(CANCELLED_TEXT)
     try {
       await tryCandidate(attempt, address)
       return
@@ -162,11 +152,11 @@ async function runAttempt(attempt: number): Promise<void> {
         if (held.deviceId) closeQuietly(held.deviceId)
         clearHeldIds()
       }
-      console.warn('[蓝牙] 设备不可用:', address, errorMessage(error))
+      console.warn('[蓝牙] 设备不可用:', address, errorText(error))
     }
   }
-  if (attempt !== attemptCounter) throw new Error(CANCELLED_TEXT)
-  throw new Error(NO_DEVICE_TEXT)
+  if (attempt !== attemptCounter) throw new ServiceError(CANCELLED_TEXT)
+  throw new ServiceError(NO_DEVICE_TEXT)
 }
 
 /** Resolves when the link is up (or already connected or connecting); rejects with the text to show. */
@@ -177,17 +167,17 @@ export async function connectBluetoothDevice(): Promise<void> {
   setLinkState('connecting', '正在连接蓝牙')
   try {
     await runAttempt(attempt)
-    if (attempt !== attemptCounter) throw new Error(CANCELLED_TEXT)
+    if (attempt !== attemptCounter) throw new ServiceError(CANCELLED_TEXT)
     setLinkState('connected', '蓝牙已连接')
   } catch (error) {
     console.error('[蓝牙] 连接流程失败:', error)
-    const message = errorMessage(error)
+    const message = errorText(error)
     if (attempt === attemptCounter) {
       if (held.deviceId) closeQuietly(held.deviceId)
       clearHeldIds()
       setLinkState('error', message || '蓝牙连接失败')
     }
-    throw error instanceof Error ? error : new Error(message || '蓝牙连接失败')
+    throw error instanceof ServiceError ? error : new ServiceError(message || '蓝牙连接失败')
   }
 }
 

@@ -1,5 +1,6 @@
 // Controller telemetry session: drives the telemetry plugin, reads its datagrams as MAVLink and keeps the
 // connection state and the latest readings in module stores. A started session outlives the pages.
+import { errorText, ServiceError } from '@/common/errors'
 import {
   configureTelemetryRelay,
   disconnectControllerTelemetry,
@@ -124,18 +125,9 @@ export function validateTelemetryConfig(config: TelemetryUdpConfig): string {
   return ''
 }
 
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return ''
-}
-
 export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<void> {
   const invalid = validateTelemetryConfig(config)
-  if (invalid) return Promise.reject(new Error(invalid))
+  if (invalid) return Promise.reject(new ServiceError(invalid))
   stopControllerTelemetry()
   const session = generation
   parser = new MavlinkFrameParser()
@@ -161,11 +153,11 @@ export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<vo
     () => undefined,
     (error: unknown) => {
       if (session === generation) {
-        setState({ state: 'ERROR', message: errorMessage(error) || '无法使用当前 Wi-Fi 启动遥测' })
+        setState({ state: 'ERROR', message: errorText(error) || '无法使用当前 Wi-Fi 启动遥测' })
         stopWatchdog()
         notifyState()
       }
-      throw error
+      throw error instanceof ServiceError ? error : new ServiceError(errorText(error))
     },
   )
 }
@@ -277,7 +269,7 @@ export function stopControllerTelemetry(): void {
   try {
     disconnectControllerTelemetry()
   } catch (error) {
-    console.warn('[telemetry] 断开遥测失败:', errorMessage(error))
+    console.warn('[telemetry] 断开遥测失败:', errorText(error))
   }
   state = { ...INITIAL_STATE }
   notifyState()
