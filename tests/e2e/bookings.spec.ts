@@ -107,6 +107,8 @@ test.describe('booking orders', () => {
     await expect(ticket).toContainText(`预约时间：${booking.bookingDate} ${booking.startTime}-`)
     await ticket.locator('[data-test=ticket-save]').click()
     await expect(toast(app, '已保存到相册')).toBeVisible()
+    const code = (await ticket.locator('[data-test=ticket-code]').textContent()) ?? ''
+    expect((await app.fullLogs()).filter((line) => line.includes(code))).toEqual([])
 
     // The ticket replaced the payment page, so back returns to the orders page (which does not reload).
     await app.backPress()
