@@ -1,0 +1,22 @@
+import { navigateTo } from '@/kit'
+import type { ProfileFeedCard } from '@/api/profile/content'
+import type { ToggleResult } from '@/common/types'
+
+export const ARTICLE_DETAIL_ROUTE = '/pages/discovery/article-detail'
+
+/** Opens a post; the id is encoded so that a reserved character cannot change the query. */
+export function openArticle(id: string, from: 'posts' | 'likes'): void {
+  void navigateTo({ url: `${ARTICLE_DETAIL_ROUTE}?id=${encodeURIComponent(id)}&from=${from}` })
+}
+
+/** The like count shown at once: one more or one less than before, never below 0. */
+export function optimisticCount(count: string, liking: boolean): string {
+  const old = Number(count)
+  const base = Number.isFinite(old) ? old : 0
+  return String(Math.max(0, base + (liking ? 1 : -1)))
+}
+
+/** The card after the server's answer; an answer without a count (read as 0) keeps the count shown. */
+export function settledLike(card: ProfileFeedCard, result: ToggleResult): ProfileFeedCard {
+  return { ...card, liked: result.active, likeCount: result.count > 0 ? String(result.count) : card.likeCount }
+}

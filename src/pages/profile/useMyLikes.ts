@@ -1,0 +1,54 @@
+import { ref, shallowRef } from 'vue'
+import { showToast } from '@/kit'
+import { errorText } from '@/common/errors'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { backOrProfileTab } from './back-to-profile'
+import { openArticle } from './profile-feed'
+
+export function useMyLikes() {
+  const cards = shallowRef<ProfileFeedCard[]>([])
+  const loading = ref(true)
+  const refreshing = ref(false)
+
+  async function load(refresh: boolean): Promise<void> {
+    if (refresh) {
+      if (refreshing.value) return
+      refreshing.value = true
+    } else {
+      loading.value = true
+    }
+    try {
+      cards.value = await loadMyFeed('LIKES')
+    } catch (error) {
+      showToast({ title: errorText(error), icon: 'none' })
+    } finally {
+      loading.value = false
+      refreshing.value = false
+    }
+  }
+
+  async function unlike(card: ProfileFeedCard): Promise<void> {
+    const before = cards.value
+    cards.value = before.filter((c) => c.id !== card.id)
+    try {
+      await setPostLike(card.id, false)
+      showToast({ title: '已取消点赞', icon: 'none' })
+    } catch (error) {
+      cards.value = before
+      showToast({ title: errorText(error) || '取消点赞失败，请重试', icon: 'none' })
+    }
+  }
+
+  void load(false)
+
+  return {
+    cards,
+    loading,
+    refreshing,
+    back: backOrProfileTab,
+    refresh: () => load(true),
+    onRestore: () => void (refreshing.value = false),
+    open: (card: ProfileFeedCard) => openArticle(card.id, 'likes'),
+    unlike,
+  }
+}
