@@ -6,7 +6,7 @@ import type { ServerContext } from '../app'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { findUpload, UPLOAD_KIND } from '../uploads'
-import { createDiscoveryStore } from '../discovery/store'
+import { createDiscoveryStore, type DiscoveryStore } from '../discovery/store'
 import { findVenue, PICTURES_PATH } from '../venue/store'
 import {
   avatarFileSchema,
@@ -83,7 +83,9 @@ async function readAvatarPart(request: FastifyRequest): Promise<{ mimeType: stri
 export default async function profileFeature(api: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context
   prepareProfileStore(db)
-  const discovery = createDiscoveryStore(db)
+  // Made on first use: the discovery tables may be created by a feature registered after this one.
+  let discoveryStore: DiscoveryStore | null = null
+  const discovery = () => (discoveryStore ??= createDiscoveryStore(db))
 
   // Picture elements send no token, so an avatar is reached by its unguessable key.
   api.withTypeProvider<JsonSchemaToTsProvider>().get(`${AVATAR_FILES_PATH}/:fileId/:key`, { schema: avatarFileSchema }, async (request, reply) => {
@@ -169,18 +171,18 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { pageNum, pageSize } = request.query
       const { ids, total } = ownPostIds(db, accountId, pageNum, pageSize)
-      const items = ids.flatMap((id) => discovery.getPost(id, accountId) ?? [])
+      const items = ids.flatMap((id) => discovery().getPost(id, accountId) ?? [])
       return ok({ items, total, pageNum, pageSize, hasMore: pageNum * pageSize < total })
     })
 
     scope.get('/api/app/discovery/articles/my-likes', { schema: myLikesSchema }, async (request) => {
       const accountId = me(request).accountId
-      return ok({ items: markedIds(db, 'likes', accountId).flatMap((id) => discovery.getPost(id, accountId) ?? []) })
+      return ok({ items: markedIds(db, 'likes', accountId).flatMap((id) => discovery().getPost(id, accountId) ?? []) })
     })
 
     scope.get('/api/app/discovery/articles/my-favorites', { schema: noteFavoritesSchema }, async (request) => {
       const accountId = me(request).accountId
-      const posts = markedIds(db, 'postFavorites', accountId).flatMap((id) => discovery.getPost(id, accountId) ?? [])
+      const posts = markedIds(db, 'postFavorites', accountId).flatMap((id) => discovery().getPost(id, accountId) ?? [])
       // The list shows the post's text as its summary.
       return ok({ items: posts.map((post) => ({ ...post, summary: post.title || post.content })) })
     })
@@ -189,7 +191,7 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { pageNum, pageSize } = request.query
       const all = markedIds(db, 'courseFavorites', accountId)
-      const items = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).flatMap((id) => discovery.getCourse(id, accountId) ?? [])
+      const items = all.slice((pageNum - 1) * pageSize, pageNum * pageSize).flatMap((id) => discovery().getCourse(id, accountId) ?? [])
       return ok({ items, total: all.length, pageNum, pageSize, hasMore: pageNum * pageSize < all.length })
     })
 
