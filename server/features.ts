@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './app'
 import venue from './venue'
 import shop from './shop'
+import profile from './profile'
 
 /**
  * The feature plugins under the API root: each `server/<feature>/index.ts` exports one plugin
@@ -12,4 +13,5 @@ export async function registerFeatures(api: FastifyInstance, context: ServerCont
   void context
   await api.register(async (scope) => venue(scope, context))
   await api.register(async (scope) => shop(scope, context))
+  await api.register(async (scope) => profile(scope, context))
 }
