@@ -8,6 +8,7 @@ import { setMediaDriver } from '@/kit/media'
 import { useFakeQrEncoder } from '@/kit/qr-code/fake'
 import { setQrEncoder } from '@/kit/qr-code'
 import { useFakePackagedFiles } from '@/kit/packaged-file/fake'
+import { useFakeImagePreview } from '@/kit/image-preview/fake'
 import { REVIEW_SAMPLE_PHOTO } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
 import { signIn } from '@/test/auth'
@@ -267,6 +268,10 @@ describe('review page', () => {
     await state.addPictures()
     expect(media.choices).toEqual([1, 2])
     expect(state.pictures.value).toEqual(['kitfile://1/a.png', 'kitfile://2/b.png'])
+    const previews = useFakeImagePreview()
+    state.preview(1)
+    await flush()
+    expect(previews.shown).toEqual([{ urls: ['kitfile://1/a.png', 'kitfile://2/b.png'], current: 1 }])
   })
 
   it('tells a failed choice from a cancelled one', async () => {

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue'
-import { chooseImage, isChooseCancel, navigateBack, onBackPress, onLoad, showToast } from '@/kit'
+import { chooseImage, isChooseCancel, navigateBack, onBackPress, onLoad, previewImage, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { REVIEW_SAMPLE_PHOTO, submitOrderReview } from '@/api/venue/orders'
 
@@ -14,7 +14,6 @@ export function useOrderReview() {
   const pictures = ref<string[]>([REVIEW_SAMPLE_PHOTO])
   const submitting = ref(false)
   const submitted = ref(false)
-  const previewIndex = ref(-1)
   let choosing = false
 
   const canAddPicture = computed(() => pictures.value.length < REVIEW_PICTURE_LIMIT)
@@ -39,11 +38,7 @@ export function useOrderReview() {
   }
 
   function preview(index: number): void {
-    previewIndex.value = index
-  }
-
-  function closePreview(): void {
-    previewIndex.value = -1
+    previewImage({ urls: [...pictures.value], current: index }).catch(() => {})
   }
 
   function removePicture(index: number): void {
@@ -94,7 +89,6 @@ export function useOrderReview() {
     pictures,
     submitting,
     submitted,
-    previewIndex,
     canAddPicture,
     placeholder: REVIEW_PLACEHOLDER,
     textLimit: REVIEW_TEXT_LIMIT,
@@ -102,7 +96,6 @@ export function useOrderReview() {
     setScore,
     setText,
     preview,
-    closePreview,
     removePicture,
     addPictures,
     submit,
