@@ -20,7 +20,17 @@ export function errorText(error: unknown): string {
   return ''
 }
 
-/** Shows a failure as a text toast: the error's own text, else the caller's fallback. */
-export function toastFailure(error: unknown, fallback: string): void {
-  showToast({ title: errorText(error) || fallback, icon: 'none' })
+/** The error's text, else the fallback; longer than `limit` UTF-16 units it is cut there and ends in "...". */
+export function shortErrorText(error: unknown, fallback: string, limit = 30): string {
+  const text = errorText(error) || fallback
+  return text.length > limit ? `${text.slice(0, limit)}...` : text
+}
+
+/**
+ * Shows a failure as a text toast: the error's own text, else the caller's fallback; with
+ * `maxLength`, cut as `shortErrorText` does.
+ */
+export function toastFailure(error: unknown, fallback: string, maxLength?: number): void {
+  const title = maxLength === undefined ? errorText(error) || fallback : shortErrorText(error, fallback, maxLength)
+  showToast({ title, icon: 'none' })
 }
