@@ -100,6 +100,15 @@ describe('profile tab entries', () => {
     expect(app.top()).toBe(route)
   })
 
+  it('signed in, the avatar opens a preview of the shown picture instead of a page', async () => {
+    signIn()
+    answerMe({ avatarUrl: 'https://cdn/a.png' })
+    const { state, app } = await openTab()
+    await state.tapAvatar()
+    await app.settle()
+    expect([state.previewShown.value, state.previewUrl.value, app.top()]).toEqual([true, 'https://cdn/a.png', 'pages/profile/profile'])
+  })
+
   it('dials customer service only where the phone can open tel:', async () => {
     const phone = useFakeUrlScheme({ schemes: ['tel'] })
     const { state } = await openTab()
