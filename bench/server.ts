@@ -78,15 +78,19 @@ async function main(): Promise<void> {
   try {
     const token = await account(base, '13600000001')
     const auth = { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
-    const health = await load({ url: `${base}/api/app/v1/health` })
-    console.log(row('GET /health', health))
-    console.log(row('GET /devices (signed-in read)', await load({ url: `${base}/api/app/v1/devices`, headers: auth }), health))
-    console.log(row('GET /jx8/api/nfz/nearby (open read)', await load({ url: `${base}/jx8/api/nfz/nearby?lon=121.4737&lat=31.2304` }), health))
-    const write = { url: `${base}/api/app/v1/me/profile`, method: 'PATCH' as const, headers: auth, body: JSON.stringify({ gender: 'FEMALE', ageRange: 'AGE_25_34' }) }
-    console.log(row('PATCH /me/profile (signed-in write)', await load(write), health))
     const signIn = { identifier: '13600000001', password: PASSWORD, appVersion: '1.0.1' }
-    const login = { url: `${base}/api/auth/v1/password/login`, method: 'POST' as const, headers: { 'content-type': 'application/json' }, body: JSON.stringify(signIn) }
-    console.log(row('POST /password/login (right password)', await load(login), health))
+    const cases: [string, autocannon.Options][] = [
+      ['GET /devices (signed-in read)', { url: `${base}/api/app/v1/devices`, headers: auth }],
+      ['GET /jx8/api/nfz/nearby (open read)', { url: `${base}/jx8/api/nfz/nearby?lon=121.4737&lat=31.2304` }],
+      ['PATCH /me/profile (signed-in write)', { url: `${base}/api/app/v1/me/profile`, method: 'PATCH', headers: auth, body: JSON.stringify({ gender: 'FEMALE', ageRange: 'AGE_25_34' }) }],
+      ['POST /password/login (right password)', { url: `${base}/api/auth/v1/password/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signIn) }],
+    ]
+    // Each case right after its own /health, so a busy machine moves both alike.
+    for (const [name, options] of cases) {
+      const health = await load({ url: `${base}/api/app/v1/health` })
+      console.log(row('GET /health', health))
+      console.log(row(name, await load(options), health))
+    }
   } finally {
     child.kill()
   }

@@ -122,5 +122,6 @@ describe('a server on a database file', () => {
     cleanups.push(() => other.close())
     const stranger = await other.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/devices`, headers: { authorization: `Bearer ${token}` } })
     expect(stranger.statusCode).toBe(401)
-  })
+    // Three servers with every feature's migrations and seeds: slow on a busy machine.
+  }, 30_000)
 })

@@ -104,8 +104,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       done(null, value)
     })
   })
-  app.addHook('preValidation', async (request) => {
-    if (request[BAD_JSON]) throw new ApiError('400', '请求参数错误：请求体不是有效的 JSON', 400)
+  app.addHook('preValidation', (request, _reply, done) => {
+    done(request[BAD_JSON] ? new ApiError('400', '请求参数错误：请求体不是有效的 JSON', 400) : undefined)
   })
 
   app.setErrorHandler((error, _request, reply) => {

@@ -10,8 +10,14 @@ declare module 'fastify' {
 /** Makes every route of this plugin scope require a signed-in account, set once as `request.signedIn`. */
 export function requireSignIn(scope: FastifyInstance): void {
   if (!scope.hasRequestDecorator('signedIn')) scope.decorateRequest('signedIn', null)
-  scope.addHook('preHandler', async (request) => {
-    request.signedIn = requireAccount(request)
+  // A callback hook: on every signed-in request, an async one costs a measurable share of a read.
+  scope.addHook('preHandler', (request, _reply, done) => {
+    try {
+      request.signedIn = requireAccount(request)
+    } catch (error) {
+      return done(error as Error)
+    }
+    done()
   })
 }
 
