@@ -93,7 +93,9 @@ test.describe('profile centre signed in', () => {
     await expect(toast(app, '头像服务维护中')).toBeVisible()
     await expect(edit.locator('.profile-edit__avatar img')).toHaveAttribute('src', '/static/profile/avatar.svg')
 
+    // A fresh document: only IndexedDB can still hold the picture.
     await app.page.goto(`${server.url}/#/pages/profile/profile`)
+    await app.page.reload()
     await expect(visiblePage(app).locator('.profile-tab__avatar img')).toHaveAttribute('src', /^blob:/)
   })
 
