@@ -2,7 +2,6 @@ import { apiRequest, pathSegment } from '@/common/request'
 import { ServiceError } from '@/common/errors'
 import { hasMoreItems as sharedHasMoreItems } from '@/common/paging'
 import { getArray } from '@/common/readers'
-import { uploadToServer } from '@/common/upload'
 import type { ItemPage, RequestMethod, ToggleResult } from '@/common/types'
 import {
   mapComment,
@@ -147,6 +146,8 @@ export async function deleteComment(id: string, commentId: string): Promise<void
 /** Uploads one after another; the first failure rejects and later paths are not sent. */
 export async function uploadPostImages(paths: readonly string[]): Promise<PostFile[]> {
   const files: PostFile[] = []
+  // Loaded on first use, so the feed does not carry the upload code.
+  const { uploadToServer } = await import('@/common/upload')
   for (const path of paths) {
     const result = await uploadToServer(path, DISCOVERY_UPLOAD_KIND)
     files.push({ fileId: result.fileId, fileUrl: result.fileUrl })

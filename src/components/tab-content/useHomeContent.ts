@@ -1,5 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { chooseImage, getSystemInfo, isChooseCancel, navigateTo, onWindowResize, showToast, type ImageSource } from '@/kit'
+import { getSystemInfo, navigateTo, onWindowResize, showToast, type ImageSource } from '@/kit'
 import { errorText } from '@/common/errors'
 import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
@@ -536,6 +536,8 @@ export function useHomeContent() {
   async function choosePictures(source: ImageSource): Promise<void> {
     publishSheetVisible.value = false
     let paths: string[]
+    // Loaded on first use: the launch page does not need the chooser.
+    const { chooseImage, isChooseCancel } = await import('@/kit/media')
     try {
       paths = (await chooseImage({ count: 9, sourceType: [source] })).tempFilePaths
     } catch (error) {
@@ -630,3 +632,5 @@ export function useHomeContent() {
     closePublishSheet,
   }
 }
+
+export type HomeFeed = ReturnType<typeof useHomeContent>
