@@ -1,0 +1,8 @@
+// The reference of the start-up bench: an empty Vue + Vant page with a bar and a button.
+import { createApp, h } from 'vue'
+import { Button, NavBar } from 'vant'
+import 'vant/lib/index.css'
+
+createApp({
+  render: () => h('div', [h(NavBar, { title: '发现' }), h('div', { style: 'padding:16px' }, [h(Button, { type: 'primary', block: true }, () => '空白页')])]),
+}).mount('#app')
