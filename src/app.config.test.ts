@@ -5,10 +5,10 @@ import { appConfig, getTabBarConfig, routes } from './app.config'
 describe('route table', () => {
   it('registers the 60 app pages in table order, then the kit pages, each named by its path', () => {
     const stack = new PageStack(appConfig.routes)
-    expect(stack.pageList).toHaveLength(62)
+    expect(stack.pageList).toHaveLength(63)
     expect(stack.pageList.slice(0, 3)).toEqual(['pages/index/index', 'pages/nav/nav', 'pages/detail/detail'])
     expect(stack.pageList[13]).toBe('pages/aircraft/device')
-    expect(stack.pageList.slice(60)).toEqual(['kit/pages/action-sheet', 'kit/pages/dialog'])
+    expect(stack.pageList.slice(60)).toEqual(['kit/pages/action-sheet', 'kit/pages/dialog', 'kit/pages/location'])
     expect(stack.routeOptions('/pages/login/login')).toMatchObject({ name: 'pages/login/login', title: '登录', orientation: 'portrait' })
   })
 
