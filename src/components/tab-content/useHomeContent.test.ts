@@ -332,3 +332,22 @@ describe('publishing', () => {
     expect(ui.lastToast()).toBe(toast)
   })
 })
+
+describe('back key', () => {
+  it('closes the publish sheet, then the card overlay, before leaving the tab', async () => {
+    vi.useFakeTimers()
+    signIn()
+    const { state: feed, page } = hostOnPage(useHomeContent, 'pages/index/index')
+    await flush()
+    const back = () => page.emit('backPress')
+    feed.onPublishTap()
+    feed.openActions(feed.posts.value[0]!)
+    vi.advanceTimersByTime(30)
+    back()
+    expect(feed.publishSheetVisible.value).toBe(false)
+    expect(feed.actionsEntered.value).toBe(true)
+    back()
+    vi.advanceTimersByTime(200)
+    expect(feed.actionPost.value).toBeNull()
+  })
+})

@@ -1,5 +1,5 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
-import { getSystemInfo, navigateTo, onWindowResize, showToast, type ImageSource } from '@/kit'
+import { getSystemInfo, navigateTo, onBackPress, onWindowResize, showToast, type ImageSource } from '@/kit'
 import { errorText } from '@/common/errors'
 import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
@@ -551,6 +551,14 @@ export function useHomeContent() {
   function closePublishSheet(): void {
     publishSheetVisible.value = false
   }
+
+  // The back key closes the sheet or the card overlay before it may leave the tab.
+  onBackPress(() => {
+    if (publishSheetVisible.value) publishSheetVisible.value = false
+    else if (actionPost.value && actionsEntered.value) closeActions()
+    else return false
+    return true
+  })
 
   onMounted(() => {
     void loadPostPage(1, true)
