@@ -83,7 +83,11 @@ describe('posts', () => {
 
   it('publishes, edits and deletes a post of its author only', async () => {
     const author = signIn()
-    const images = [{ fileId: '5001', fileUrl: '/api/app/v1/files/5001' }]
+    const form = new FormData()
+    form.append('type', '1')
+    form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png')
+    const uploaded = (await app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${author}` }, payload: form })).json().data
+    const images = [{ fileId: String(uploaded.fileId), fileUrl: new URL(uploaded.fileUrl).pathname.replace(API_ROOT_PATH, '') }]
     const { articleId } = (await call(author, 'POST', `${ARTICLES}/json`, { content: '第一次发布\n正文', campId: '101', images })).body.data
     const post = (await call(author, 'GET', `${ARTICLES}/${articleId}`)).body.data
     expect(post).toMatchObject({ title: '第一次发布', content: '第一次发布\n正文', images, camp: { campId: '101', name: '太湖飞行营地' } })

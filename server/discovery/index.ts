@@ -7,6 +7,10 @@ import { ApiError, ok } from '../envelope'
 import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
 import { courseListQuery, emptyBody, fileParams, idParams, listQuery, publishSchema, updateSchema } from './schemas'
 import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
+import { commentRoutes } from './comments'
+import { campOfVenue, checkedPostImages, fileRoutes } from './files'
+import { reportRoutes } from './reports'
+import { registrationRoutes, withRegistrations } from './registrations'
 
 const ARTICLES = '/api/app/discovery/articles'
 const LEARNING = '/api/app/discovery/learning'
@@ -68,7 +72,9 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
 
   api.post(`${ARTICLES}/json`, { schema: publishSchema }, async (request) => {
     const signed = signedInAccount(request)
-    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body })
+    const images = checkedPostImages(request.server.db, signed.account.accountId, request.body.images)
+    const camp = campOfVenue(request.server.db, request.body.campId)
+    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body, images, camp })
     return ok({ articleId })
   })
 
@@ -77,8 +83,9 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
     const author = store.postAuthor(id)
     if (author === undefined) throw new ApiError('404', MSG_POST_MISSING)
     if (author !== account(request)) throw new ApiError('403', '只能编辑自己的笔记')
-    const { content, campId, images } = request.body
-    store.updatePost(id, { content, campId, images })
+    const { content, campId } = request.body
+    const images = checkedPostImages(request.server.db, account(request), request.body.images, store.getPost(id, '')?.images)
+    store.updatePost(id, { content, campId, images, camp: campOfVenue(request.server.db, campId) })
     return ok({ articleId: String(id) })
   })
 
@@ -135,12 +142,15 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
     return ok(course)
   })
 
-  api.get(ACTIVITIES, { schema: listQuery }, async (request) => ok(store.listActivities(request.query.pageNum, request.query.pageSize)))
+  api.get(ACTIVITIES, { schema: listQuery }, async (request) => {
+    const page = store.listActivities(request.query.pageNum, request.query.pageSize)
+    return ok({ ...page, items: page.items.map((a) => withRegistrations(scope.db, a, viewer(request))) })
+  })
 
   api.get(`${ACTIVITIES}/:id`, { schema: idParams }, async (request) => {
     const activity = store.getActivity(activityId(request.params.id))
     if (!activity) throw new ApiError('404', MSG_ACTIVITY_MISSING)
-    return ok(activity)
+    return ok(withRegistrations(scope.db, activity, viewer(request)))
   })
 
   api.get(`${ACTIVITIES}/:id/participating-venues`, { schema: idParams }, async (request) => {
@@ -168,4 +178,8 @@ export default async function discovery(api: FastifyInstance, context: ServerCon
   const store = createDiscoveryStore(context.db)
   await api.register(async (scope) => registerOpen(scope, store))
   await api.register(async (scope) => registerSignedIn(scope, store))
+  await api.register(async (scope) => commentRoutes(scope, context.db))
+  await api.register(async (scope) => fileRoutes(scope, context.db))
+  await api.register(async (scope) => reportRoutes(scope, context.db))
+  await api.register(async (scope) => registrationRoutes(scope, context.db))
 }

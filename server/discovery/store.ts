@@ -113,6 +113,8 @@ export interface PublishInput {
   content: string
   campId: string
   images: { fileId: string; fileUrl: string }[]
+  /** The venue the camp id names, when it names one; else the camp is looked up among the posts. */
+  camp?: { name: string; distance: string; image: string }
 }
 
 const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar, p.title, p.content, p.camp_id, p.camp_name,
@@ -209,6 +211,13 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   const findPostRow = (id: number, account: string) =>
     db.prepare(`SELECT ${POST_COLUMNS} FROM discovery_posts p WHERE p.id = @id`).get({ id, account }) as PostRow | undefined
 
+  type CampFields = { camp_name: string; camp_distance: string; camp_image: string }
+  function campFields(input: { campId: string; camp?: PublishInput['camp'] }): CampFields | undefined {
+    if (input.camp) return { camp_name: input.camp.name, camp_distance: input.camp.distance, camp_image: input.camp.image }
+    if (!input.campId) return undefined
+    return db.prepare('SELECT camp_name, camp_distance, camp_image FROM discovery_posts WHERE camp_id = ? LIMIT 1').get(input.campId) as CampFields | undefined
+  }
+
   const toggleTables = {
     like: 'discovery_post_likes',
     favorite: 'discovery_post_favorites',
@@ -249,11 +258,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 
     publishPost(input: PublishInput): number {
       return db.transaction(() => {
-        const camp = input.campId
-          ? (db.prepare('SELECT camp_name, camp_distance, camp_image FROM discovery_posts WHERE camp_id = ? LIMIT 1').get(input.campId) as
-              | { camp_name: string; camp_distance: string; camp_image: string }
-              | undefined)
-          : undefined
+        const camp = campFields(input)
         const at = now()
         const result = db
           .prepare(
@@ -287,6 +292,14 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
           input.content,
           input.campId,
           now(),
+          id,
+        )
+        // The camp's name and picture follow its id.
+        const camp = campFields(input)
+        db.prepare('UPDATE discovery_posts SET camp_name = ?, camp_distance = ?, camp_image = ? WHERE id = ?').run(
+          camp?.camp_name ?? '',
+          camp?.camp_distance ?? '',
+          camp?.camp_image ?? '',
           id,
         )
         this.replaceImages(id, input.images)

@@ -107,9 +107,12 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   const open = api.withTypeProvider<JsonSchemaToTsProvider>()
 
   open.get('/api/app/venues', { schema: venueListSchema }, async (request) => {
-    const { pageNum, pageSize, sort, latitude, longitude } = request.query
+    const { pageNum, pageSize, sort = 'DISTANCE', latitude, longitude, query = '' } = request.query
     const here = latitude !== undefined && longitude !== undefined ? { lat: Number(latitude), lng: Number(longitude) } : null
-    const rows = allVenues(api.db).map((v) => ({ v, km: here ? distanceKm(here.lat, here.lng, v.latitude, v.longitude) : 0 }))
+    const words = query.trim()
+    const rows = allVenues(api.db)
+      .filter((v) => words === '' || v.name.includes(words) || v.address.includes(words))
+      .map((v) => ({ v, km: here ? distanceKm(here.lat, here.lng, v.latitude, v.longitude) : 0 }))
     rows.sort((a, b) => {
       if (sort === 'DISTANCE') return a.km - b.km || a.v.id - b.v.id
       if (sort === 'PRICE') return a.v.min_price_cent - b.v.min_price_cent || a.v.id - b.v.id

@@ -13,9 +13,16 @@ const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 export const venueListSchema = {
   querystring: {
     type: 'object',
-    required: ['pageNum', 'pageSize', 'sort'],
+    required: ['pageNum', 'pageSize'],
     additionalProperties: false,
-    properties: { ...page, sort: { type: 'string', enum: ['RATING', 'DISTANCE', 'PRICE'] }, latitude: coordinate, longitude: coordinate },
+    // Without a sort (the note editor's nearby camps) the nearest come first; query narrows by name or address.
+    properties: {
+      ...page,
+      sort: { type: 'string', enum: ['RATING', 'DISTANCE', 'PRICE'] },
+      latitude: coordinate,
+      longitude: coordinate,
+      query: { type: 'string', maxLength: 50 },
+    },
     dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
   },
 } as const
