@@ -12,13 +12,13 @@ async function columnCount(cards: Locator): Promise<number> {
 }
 
 /** A finger drag on the page through the browser's touch input. */
-async function drag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
-  const point = (y: number) => [{ x, y, id: 1 }]
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) })
+  const at = (f: number) => [{ x: from.x + (to.x - from.x) * f, y: from.y + (to.y - from.y) * f, id: 1 }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) })
   const steps = 12
   for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(fromY + ((toY - fromY) * i) / steps) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / steps) })
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -64,7 +64,7 @@ test.describe('discovery feed', () => {
     expect(((await fresh.json()) as { code: string }).code).toBe('0')
 
     const box = (await postsScroller(app).boundingBox())!
-    await drag(app.page, box.x + 100, box.y + 20, box.y + 260)
+    await drag(app.page, { x: box.x + 100, y: box.y + 20 }, { x: box.x + 100, y: box.y + 260 })
     await expect(postCards(app).first()).toContainText('刚刚发布的一条笔记')
     expect(lists.filter((u) => u.searchParams.get('pageNum') === '1')).toHaveLength(2)
     await expect(home(app).locator('[data-test=refresh-caption]')).toHaveText('下拉刷新')
@@ -112,9 +112,11 @@ test.describe('discovery feed', () => {
     await expect(postCards(app).filter({ hasText: title })).toHaveCount(0)
   })
 
-  test('the activities tab shows banners and cards; the courses tab filters by category', async ({ app }) => {
+  test('a swipe shows the activities tab with banners and cards; the courses tab filters by category', async ({ app }) => {
     await app.open('')
-    await home(app).locator('[data-test=tab-activities]').click()
+    await expect(postCards(app).first()).toBeVisible()
+    await drag(app.page, { x: 330, y: 400 }, { x: 50, y: 400 })
+    await expect(home(app).locator('[data-test=tab-activities]')).toHaveAttribute('aria-selected', 'true')
     await expect(home(app).locator('[data-test=banners] .home-content__banner-image').first()).toBeVisible()
     await expect(home(app).locator('[data-test=activity-card]')).toHaveCount(5)
     await home(app).locator('[data-test=activities-more]').click()
