@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from './app'
 import venue from './venue'
+import discovery from './discovery'
 import shop from './shop'
 import profile from './profile'
 
@@ -12,6 +13,7 @@ export async function registerFeatures(api: FastifyInstance, context: ServerCont
   void api
   void context
   await api.register(async (scope) => venue(scope, context))
+  await api.register(async (scope) => discovery(scope, context))
   await api.register(async (scope) => shop(scope, context))
   await api.register(async (scope) => profile(scope, context))
 }
