@@ -49,7 +49,7 @@ export interface CommentWire {
   author: { accountId: string; displayName: string; avatarUrl: string }
   content: string
   createdAt: string
-  location: string
+  location?: string
   likeCount: number
   likedByCurrentUser: boolean
   hasReply: boolean
@@ -68,7 +68,8 @@ function wire(row: CommentRow, viewer: string): CommentWire {
     author: { accountId: row.author_account_id ?? '', displayName: row.author_name, avatarUrl: row.author_avatar },
     content: row.content,
     createdAt: chinaMinute(row.created_at),
-    location: row.location,
+    // No location key when none is known: the app shows its own "unknown region".
+    ...(row.location ? { location: row.location } : {}),
     likeCount: 0,
     likedByCurrentUser: false,
     hasReply: row.reply_count > 0,

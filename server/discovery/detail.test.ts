@@ -62,7 +62,7 @@ describe('comments and replies', () => {
       ['第二条', true, true],
       ['第一条', false, false],
     ])
-    expect(asBob[0].location).toBe('')
+    expect(asBob[0]).not.toHaveProperty('location')
     const replies = (await call(alice, 'GET', `${ARTICLES}/${post}/comments/${second}/replies${page}`)).body.data.items
     expect(replies).toMatchObject([{ commentId: reply, content: '回复你', canDelete: true, replyToUser: { displayName: asBob[0].author.displayName } }])
 

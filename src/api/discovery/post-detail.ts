@@ -1,0 +1,20 @@
+import { apiRequest } from '@/common/request'
+import { ServiceError } from '@/common/errors'
+import { getObject } from '@/common/readers'
+import { mapPost, readId, type DiscoveryPost } from './records'
+import { discoveryEndpoints, MSG_POST_NOT_FOUND } from './service'
+
+export interface PostDetail {
+  post: DiscoveryPost
+  /** The author's account id as the server sent it; empty when it sent none. */
+  authorId: string
+}
+
+/** `getPost` with the author's account id, which owner mode checks against the signed-in account. */
+export async function getPostDetail(id: string): Promise<PostDetail> {
+  const endpoint = discoveryEndpoints.getPost(id)
+  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  if (data === null || data === undefined) throw new ServiceError(MSG_POST_NOT_FOUND)
+  const author = getObject(data, 'author')
+  return { post: mapPost(data), authorId: readId(author, ['accountId', 'userId', 'id'], readId(data, ['authorId', 'authorAccountId'])) }
+}
