@@ -113,8 +113,11 @@ test.describe('venue detail and booking', () => {
     await packages.nth(1).click()
     const notice = app.page.locator('[data-test=notice-sheet]')
     await expect(notice.locator('[data-test=notice-body]')).toContainText('请提前15分钟到场签到&领取装备')
-    await app.page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
-    await expect(notice).toBeHidden()
+    // Overlay taps count once the sheet has finished opening.
+    await expect(async () => {
+      await app.page.locator('.van-overlay:visible').last().click({ position: { x: 10, y: 10 } })
+      await expect(notice).toBeHidden({ timeout: 500 })
+    }).toPass()
     await packages.nth(0).click()
     await expect(notice.locator('[data-test=notice-body] b')).toHaveText('购买须知')
     await expect(notice.locator('[data-test=notice-body]')).toContainText('禁止在人群上方飞行。')
@@ -172,20 +175,23 @@ test.describe('venue detail and booking', () => {
     await expect(sheet.locator('[data-test=guest-card]')).toHaveText(['王大飞×'])
     await expect(sheet.locator('[data-test=contact-phone]')).toHaveValue('13912345679')
 
-    // The disclaimer needs a tick before confirm does anything.
-    await sheet.locator('[data-test=booking-submit]').click()
+    // The disclaimer needs a tick before confirm does anything; a double tap on submit still shows it.
+    await sheet.locator('[data-test=booking-submit]').dblclick()
     const popup = app.page.locator('[data-test=agreement-popup]')
     await expect(popup.locator('[data-test=agreement-body]')).toContainText('预约免责协议')
     await popup.locator('[data-test=agreement-confirm]').click()
     await expect(popup).toBeVisible()
     await popup.locator('[data-test=agreement-tick]').click()
     const booked = app.page.waitForResponse((r) => r.url().endsWith('/api/app/venue-bookings') && r.request().method() === 'POST')
-    await popup.locator('[data-test=agreement-confirm]').click()
+    await popup.locator('[data-test=agreement-confirm]').dblclick()
     const answer = (await (await booked).json()) as { data: { bookingId: number; amountCent: number } }
     expect(answer.data.amountCent).toBe(12800)
 
     await expect.poll(() => app.visibleRoute()).toBe('pages/venue/payment')
     expect(new URL(app.page.url()).hash).toBe(`#/pages/venue/payment?bookingId=${answer.data.bookingId}&amount=12800`)
+
+    const orders = await request.get(`${server.url}${API_ROOT}/api/app/venue-bookings?pageNum=1&pageSize=50`, { headers: account.headers })
+    expect(((await orders.json()) as { data: { items: unknown[] } }).data.items).toHaveLength(1)
 
     // The booked slot is taken now.
     const slots = await request.get(`${server.url}${API_ROOT}/api/app/venues/1/booking-slots?serviceId=1&date=${picked.text}`)
