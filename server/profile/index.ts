@@ -82,6 +82,7 @@ async function readAvatarPart(request: FastifyRequest): Promise<{ mimeType: stri
 /** The personal centre: profile and avatar, points, vouchers, feedback, and the account's own posts, likes and favourites. */
 export default async function profileFeature(api: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context
+  const { links } = api.authCore
   prepareProfileStore(db)
   // Made on first use: the discovery tables may be created by a feature registered after this one.
   let discoveryStore: DiscoveryStore | null = null
@@ -107,12 +108,14 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
     scope.get('/api/app/v1/me', { schema: meSchema }, async (request) => {
       const account = me(request)
       const row = findProfile(db, account.accountId)
+      const answer = links.profile(account.accountId)
       const avatar = row?.avatar_file_id ? findAvatar(db, row.avatar_file_id) : null
       const customerProfile: Record<string, unknown> = {
         displayName: row?.display_name ?? account.nickname,
         bio: row?.bio ?? '',
-        gender: row?.gender ?? 'OTHER',
+        gender: answer.gender ?? 'OTHER',
       }
+      if (answer.ageRange) customerProfile.ageRange = answer.ageRange
       if (row?.birth_date) customerProfile.birthDate = row.birth_date
       if (avatar) {
         customerProfile.avatarFileId = avatar.file_id
@@ -125,7 +128,11 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { avatarFileId } = request.body
       if (avatarFileId !== undefined && findAvatar(db, avatarFileId)?.account_id !== accountId) throw new ApiError('40401', MSG_AVATAR_MISSING)
-      updateProfile(db, accountId, request.body)
+      const { gender, ...fields } = request.body
+      db.transaction(() => {
+        updateProfile(db, accountId, fields)
+        if (gender) links.updateProfile(accountId, { gender })
+      })()
       return ok(null)
     })
 
@@ -141,7 +148,11 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       return ok({ balance: pointsBalance(db, accountId) })
     })
 
-    scope.get('/api/app/points/tasks', { schema: tasksSchema }, async (request) => ok({ tasks: pointsTasks(db, me(request).accountId) }))
+    scope.get('/api/app/points/tasks', { schema: tasksSchema }, async (request) => {
+      const accountId = me(request).accountId
+      ensureWelcome(db, accountId)
+      return ok({ tasks: pointsTasks(db, accountId) })
+    })
 
     scope.get('/api/app/points/records', { schema: recordsSchema }, async (request) => {
       const accountId = me(request).accountId

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { API_ROOT_PATH, buildServer } from '../app'
-import { listFeedback } from './store'
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { createAuthCore } from '../auth'
+import { AccountLinks } from '../auth/account-links'
+import { migrate, openDatabase } from '../db'
+import { findProfile, listFeedback } from './store'
 
 let app: FastifyInstance
 
@@ -83,9 +89,30 @@ describe('profile', () => {
     expect((await call('PUT', '/api/app/v1/me/profile', token, body)).code).toBe('400')
   })
 
-  it('the onboarding PATCH on the same path still answers', async () => {
+  it('keeps one gender per account for the onboarding answer and the profile', async () => {
     const { token } = await signUp()
-    expect((await call('PATCH', '/api/app/v1/me/profile', token, { gender: 'MALE', ageRange: 'AGE_25_34' })).code).toBe('0')
+    expect((await call('PATCH', '/api/app/v1/me/profile', token, { gender: 'FEMALE', ageRange: 'AGE_25_34' })).code).toBe('0')
+    expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toMatchObject({ gender: 'FEMALE', ageRange: 'AGE_25_34' })
+
+    expect((await call('PUT', '/api/app/v1/me/profile', token, { displayName: '飞友', bio: '', gender: 'MALE' })).code).toBe('0')
+    expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toMatchObject({ gender: 'MALE', ageRange: 'AGE_25_34' })
+    expect((await call('PATCH', '/api/app/v1/me/profile', token, {})).data).toMatchObject({ gender: 'MALE', ageRange: 'AGE_25_34' })
+  })
+
+  it('an upgraded database keeps the gender saved with the profile', () => {
+    const db = openDatabase()
+    createAuthCore(db)
+    const first = mkdtempSync(path.join(tmpdir(), 'profile-migrations-'))
+    copyFileSync(new URL('./migrations/001-profile.sql', import.meta.url), path.join(first, '001-profile.sql'))
+    migrate(db, 'profile', first)
+    const accountId = String(db.prepare("INSERT INTO accounts (phone, nickname, created_at) VALUES ('13700009999', 'a', 0)").run().lastInsertRowid)
+    db.prepare("INSERT INTO customer_profiles (account_id, display_name, gender, updated_at) VALUES (?, 'a', 'FEMALE', 0)").run(accountId)
+
+    migrate(db, 'profile', new URL('./migrations', import.meta.url))
+    expect(new AccountLinks(db).profile(accountId).gender).toBe('FEMALE')
+    expect(findProfile(db, accountId)).toEqual({ display_name: 'a', bio: '', birth_date: null, avatar_file_id: null })
+    db.close()
+    rmSync(first, { recursive: true })
   })
 
   it('an avatar upload becomes the avatar; its picture is served by key only; another account cannot take its id', async () => {
@@ -137,6 +164,19 @@ describe('points and vouchers', () => {
     expect(records).toMatchObject({ total: 1, records: [{ changeAmount: 20, balanceAfter: 20, description: '新用户注册奖励' }] })
     const page = (await call('GET', '/api/app/vouchers?pageNum=1&pageSize=10', token)).data
     expect(page).toMatchObject({ pageNum: 1, pageSize: 10, total: 2, records: [{ name: '飞行体验券', status: '未使用', amount: 50 }, { name: '场地预约立减券' }] })
+  })
+
+  it('first visits that arrive together bring the welcome once', async () => {
+    const { token } = await signUp()
+    await Promise.all([
+      call('GET', '/api/app/points', token),
+      call('GET', '/api/app/vouchers?pageNum=1&pageSize=10', token),
+      call('GET', '/api/app/points/tasks', token),
+      call('GET', '/api/app/points/records?pageNum=1&pageSize=20', token),
+    ])
+    expect((await call('GET', '/api/app/points/records?pageNum=1&pageSize=20', token)).data).toMatchObject({ total: 1 })
+    expect((await call('GET', '/api/app/vouchers?pageNum=1&pageSize=10', token)).data).toMatchObject({ total: 2 })
+    expect((await call('GET', '/api/app/points', token)).data).toEqual({ balance: 20 })
   })
 
   it('the rules are a notice template of type 3 with markup', async () => {

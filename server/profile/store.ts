@@ -23,7 +23,6 @@ export interface ProfileRow {
   display_name: string | null
   bio: string
   birth_date: string | null
-  gender: string | null
   avatar_file_id: number | null
 }
 
@@ -35,10 +34,10 @@ export interface AvatarRow {
   access_key: string
 }
 
+/** The fields of the customer profile; the gender is kept with the account's onboarding answer. */
 export interface ProfileUpdate {
   displayName: string
   bio: string
-  gender?: string
   birthDate?: string
   avatarFileId?: number
 }
@@ -71,7 +70,7 @@ export function rulesNotice(): { title: string; content: string } {
 
 export function findProfile(db: Db, accountId: string): ProfileRow | null {
   return (
-    (db.prepare('SELECT display_name, bio, birth_date, gender, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as
+    (db.prepare('SELECT display_name, bio, birth_date, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as
       | ProfileRow
       | undefined) ?? null
   )
@@ -79,13 +78,12 @@ export function findProfile(db: Db, accountId: string): ProfileRow | null {
 
 export function updateProfile(db: Db, accountId: string, update: ProfileUpdate, now = Date.now()): void {
   db.prepare(
-    `INSERT INTO customer_profiles (account_id, display_name, bio, birth_date, gender, avatar_file_id, updated_at)
-     VALUES (@accountId, @displayName, @bio, @birthDate, @gender, @avatarFileId, @now)
+    `INSERT INTO customer_profiles (account_id, display_name, bio, birth_date, avatar_file_id, updated_at)
+     VALUES (@accountId, @displayName, @bio, @birthDate, @avatarFileId, @now)
      ON CONFLICT (account_id) DO UPDATE SET
        display_name = excluded.display_name,
        bio = excluded.bio,
        birth_date = COALESCE(excluded.birth_date, customer_profiles.birth_date),
-       gender = COALESCE(excluded.gender, customer_profiles.gender),
        avatar_file_id = COALESCE(excluded.avatar_file_id, customer_profiles.avatar_file_id),
        updated_at = excluded.updated_at`,
   ).run({
@@ -93,7 +91,6 @@ export function updateProfile(db: Db, accountId: string, update: ProfileUpdate, 
     displayName: update.displayName,
     bio: update.bio,
     birthDate: update.birthDate ?? null,
-    gender: update.gender ?? null,
     avatarFileId: update.avatarFileId ?? null,
     now,
   })

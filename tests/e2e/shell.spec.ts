@@ -1,4 +1,4 @@
-import { test, expect } from './fixtures'
+import { test, expect, signInBySms } from './fixtures'
 import { routes } from '../../src/app.config'
 
 const appRoutes = routes.map((r) => r.path).filter((p) => p.startsWith('pages/'))
@@ -35,12 +35,14 @@ test('a navigation with a query is logged without the query', async ({ app }) =>
   expect(app.logs).toContain('[route] navigateBack')
 })
 
-for (const [route, title] of <[string, string][]>[
-  ['pages/profile/vouchers', '我的票券'],
-  ['pages/aircraft/flight-records', '飞行记录'],
-  ['pages/aircraft/maintenance', '预约维修'],
+// The vouchers page asks the server for the account's vouchers, so it is opened signed in.
+for (const [route, title, signedIn] of <[string, string, boolean][]>[
+  ['pages/profile/vouchers', '我的票券', true],
+  ['pages/aircraft/flight-records', '飞行记录', false],
+  ['pages/aircraft/maintenance', '预约维修', false],
 ]) {
-  test(`the system bar of ${route} shows "${title}"`, async ({ app }) => {
+  test(`the system bar of ${route} shows "${title}"`, async ({ app, request, server }) => {
+    if (signedIn) await signInBySms(app, request, server.url)
     await app.open(route)
     await expect(app.page.locator('.kit-nav-bar:visible')).toHaveText(title)
   })
