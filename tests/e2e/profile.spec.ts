@@ -177,6 +177,8 @@ test.describe('profile centre signed in', () => {
     const tab = visiblePage(app)
     await tab.getByText('我的发布', { exact: true }).click()
     const posts = visiblePage(app)
+    await expect(posts.locator('.kit-bar__title span')).toHaveCSS('color', 'rgb(0, 0, 0)')
+    await expect(posts.getByRole('button', { name: '返回' })).toHaveCSS('color', 'rgb(51, 51, 51)')
     await expect(posts.locator('.profile-note-card')).toHaveCount(1)
     await expect(posts.locator('.profile-note-card')).toContainText('第一次飞湖边')
     await posts.locator('.profile-note-card__like').click()
