@@ -62,11 +62,12 @@ describe('my feed', () => {
 })
 
 describe('favourites', () => {
-  it('venues: camp name first, entry address when the camp has an empty one; id-less entries dropped', async () => {
+  it('venues: camp name first, entry address when the camp has an empty one; entries without an id or with an empty one dropped', async () => {
     http.on('GET', '/api/app/venues/my-favorites', okReply({
       items: [
         { camp: { campId: 4, campName: '湖畔', address: '' }, address: '湖西路 1 号', salesCount: 35, price: '¥80起', likeCount: 2 },
         { venueName: '没有编号' },
+        { campId: '', camp: { campId: 5 }, venueName: '空编号' },
       ],
     }))
     const items = await listFavorites('VENUE')

@@ -121,14 +121,17 @@ function flagOf(source: unknown, keys: readonly string[], fallback: boolean): bo
   return fallback
 }
 
-function idOf(source: unknown, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
+/** The first of the (object, key) places whose value is a text (an empty one ends the search) or a number. */
+function idAt(places: readonly (readonly [unknown, string])[], fallback = ''): string {
+  for (const [source, key] of places) {
     const value = isJsonObject(source) ? source[key] : undefined
     if (typeof value === 'string') return value
     if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   }
   return fallback
 }
+
+const idOf = (source: unknown, keys: readonly string[], fallback = '') => idAt(keys.map((key) => [source, key] as const), fallback)
 
 const countText = (source: unknown, keys: readonly string[]) => String(numberOf(source, keys))
 
@@ -245,7 +248,7 @@ function readVenueFavorite(entry: unknown): FavoriteItem {
     firstStringOrNumber(entry, entryKeys) || firstStringOrNumber(camp, campKeys)
   return {
     ...emptyFavorite('VENUE'),
-    id: idOf(entry, ['campId']) || idOf(camp, ['campId']) || idOf(entry, ['venueId']),
+    id: idAt([[entry, 'campId'], [camp, 'campId'], [entry, 'venueId']]),
     coverUrl: pickCoverUrl(entry) || pickCoverUrl(camp),
     title: either(['campName', 'name', 'venueName'], ['venueName', 'campName', 'name']),
     description: either(['address', 'detailAddress', 'venueAddress'], ['address', 'detailAddress', 'venueAddress']),

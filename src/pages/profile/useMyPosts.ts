@@ -3,23 +3,14 @@ import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
 import { backOrProfileTab } from './back-to-profile'
+import { useListLoad } from './list-load'
 import { openArticle, optimisticCount, settledLike } from './profile-feed'
 
 export function useMyPosts() {
   const cards = shallowRef<ProfileFeedCard[]>([])
-  const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
-  const refreshing = ref(false)
-
-  async function load(refresh: boolean): Promise<void> {
-    if (refresh) {
-      if (refreshing.value) return
-      refreshing.value = true
-    } else if (loading.value) {
-      return
-    }
-    loading.value = !refresh
+  const { loading, refreshing, run: load, onRestore } = useListLoad(async () => {
     failed.value = false
     try {
       cards.value = await loadMyFeed('POSTS')
@@ -27,11 +18,8 @@ export function useMyPosts() {
     } catch (error) {
       if (!loaded.value) failed.value = true
       showToast({ title: errorText(error), icon: 'none' })
-    } finally {
-      loading.value = false
-      refreshing.value = false
     }
-  }
+  })
 
   onShow(() => {
     if (!loaded.value) void load(false)
@@ -63,7 +51,7 @@ export function useMyPosts() {
     back: backOrProfileTab,
     reload: () => load(false),
     refresh: () => load(true),
-    onRestore: () => void (refreshing.value = false),
+    onRestore,
     open: (card: ProfileFeedCard) => openArticle(card.id, 'posts'),
     toggleLike,
   }

@@ -78,7 +78,7 @@ describe('points page', () => {
     await first
     expect(state.rules.value.map((r) => r.content)).toEqual(['<b>规则</b>'])
     http.once('GET', '/api/app/v1/notice-templates', { error: 'request:fail' })
-    state.closeRules()
+    state.rulesShown.value = false
     await state.openRules()
     expect(http.callsTo('/notice-templates')).toHaveLength(2)
     expect([state.rulesShown.value, ui.lastToast()]).toEqual([true, '网络异常，请检查网络'])

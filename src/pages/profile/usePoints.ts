@@ -3,6 +3,7 @@ import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/content'
 import { backOrProfileTab } from './back-to-profile'
+import { useListLoad } from './list-load'
 
 /** "+5" for a gain or none, "-5" for a spend (the number keeps its own sign). */
 export function pointsChangeText(change: number): string {
@@ -16,8 +17,6 @@ export function usePoints() {
   const balance = ref(0)
   const tasks = shallowRef<PointsTask[]>([])
   const products = shallowRef<unknown[]>([])
-  const loading = ref(false)
-  const refreshing = ref(false)
   const records = shallowRef<PointsRecord[]>([])
   const rules = shallowRef<PointsRule[]>([])
   const historyShown = ref(false)
@@ -25,14 +24,7 @@ export function usePoints() {
   const historyLoading = ref(false)
   const rulesLoading = ref(false)
 
-  async function load(refresh: boolean): Promise<void> {
-    if (refresh) {
-      if (refreshing.value) return
-      refreshing.value = true
-    } else if (loading.value) {
-      return
-    }
-    loading.value = !refresh
+  const { loading, refreshing, run: load, onRestore } = useListLoad(async () => {
     try {
       const overview = await loadPointsOverview()
       balance.value = overview.balance
@@ -40,11 +32,8 @@ export function usePoints() {
       products.value = overview.products
     } catch (error) {
       toast(error)
-    } finally {
-      loading.value = false
-      refreshing.value = false
     }
-  }
+  })
 
   onShow(() => {
     if (tasks.value.length === 0 && products.value.length === 0) void load(false)
@@ -79,10 +68,8 @@ export function usePoints() {
     back: backOrProfileTab,
     selectTab: (index: number) => void (tab.value = index),
     refresh: () => load(true),
-    onRestore: () => void (refreshing.value = false),
+    onRestore,
     openRules: () => openSheet(rulesShown, rulesLoading, loadPointsRules, rules),
     openHistory: () => openSheet(historyShown, historyLoading, listPointsRecords, records),
-    closeRules: () => void (rulesShown.value = false),
-    closeHistory: () => void (historyShown.value = false),
   }
 }
