@@ -38,10 +38,11 @@ describe('feedback page', () => {
     expect(http.calls).toHaveLength(0)
   })
 
-  it('sends the default category, the trimmed text and null pictures, then goes back 400 ms later', async () => {
+  it('sends the default category, the trimmed text and null pictures once, then goes back 400 ms later', async () => {
     const { state, app } = await openFeedback()
     state.description.value = '  闪退了 '
     vi.useFakeTimers()
+    await state.submit()
     await state.submit()
     expect(posted()).toEqual([{ description: '闪退了', feedbackType: 'FUNCTION_EXCEPTION', imageFileIds: null }])
     expect(ui.toasts.at(-1)).toMatchObject({ title: '反馈提交成功', icon: 'success' })

@@ -47,6 +47,8 @@ export function useFeedback() {
   const description = ref('')
   const pictures = ref<FeedbackPicture[]>([])
   const submitting = ref(false)
+  // Sent and about to leave: a further tap must not post the feedback again.
+  let sent = false
   const registered: string[] = []
   let returnTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -71,7 +73,7 @@ export function useFeedback() {
   }
 
   async function submit(): Promise<void> {
-    if (submitting.value) return
+    if (submitting.value || sent) return
     const text = description.value.trim()
     if (!text) {
       toast('请输入您要反馈的问题')
@@ -86,6 +88,7 @@ export function useFeedback() {
       return
     }
     submitting.value = false
+    sent = true
     showToast({ title: '反馈提交成功', icon: 'success' })
     returnTimer = setTimeout(() => {
       returnTimer = null
