@@ -3,6 +3,11 @@ import { test, expect, signInBySms, type AppPage } from './fixtures'
 
 const visible = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
+// A 2x1 and a 1x1 PNG, so the published post's pictures differ.
+const png = (b64: string) => ({ name: 'p.png', mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') })
+const WIDE = png('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DwnwEIGAEADAMBAZ5k4xMAAAAASUVORK5CYII=')
+const SQUARE = png('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==')
+const nearSuzhou = { location: { authorization: 'authorized', grant: 'fine', position: { latitude: 31.2989, longitude: 120.5853 } } }
 const shot = (app: AppPage, name: string) => (process.env.DD_SHOTS ? app.page.screenshot({ path: `/tmp/dd/${name}.png` }) : Promise.resolve())
 
 test.describe('post detail', () => {
@@ -75,5 +80,77 @@ test.describe('post detail', () => {
     await expect(replies).toHaveCount(0)
     await expect(toggle).toHaveCount(0)
     expect(app.errors).toEqual([])
+  })
+})
+
+test.describe('note editor', () => {
+  test.use({ scenario: nearSuzhou })
+
+  test('publishes a post with two pictures at a camp, sees it first in the feed, and edits it from its owner view', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open('')
+    await visible(app).locator('[data-test=publish]').click()
+    const chooser = app.page.waitForEvent('filechooser')
+    await app.page.locator('.van-action-sheet:visible').getByText('从相册选择').click()
+    await (await chooser).setFiles([WIDE, SQUARE])
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/note-editor')
+    const editor = visible(app)
+    await expect(editor.locator('.van-uploader__preview')).toHaveCount(2)
+    const publish = editor.locator('[data-test=note-publish]')
+    await expect(publish).toBeDisabled()
+    await editor.locator('[data-test=note-text] textarea').fill('傍晚在湖边试飞\n风不大，很稳')
+
+    await editor.locator('[data-test=camp-row]').click()
+    const picker = app.page.locator('[data-test=camp-picker]')
+    await expect(picker.locator('[data-test=camp-row]').first()).toBeVisible()
+    await expect(picker.locator('[data-test=camp-confirm]')).toBeDisabled()
+    await picker.locator('[data-test=camp-search] input').fill('太湖')
+    await picker.locator('[data-test=camp-search-action]').click()
+    await expect(picker.locator('[data-test=camp-row]')).toHaveCount(1)
+    await picker.locator('[data-test=camp-row]').click()
+    await shot(app, 'camp-picker')
+    await picker.locator('[data-test=camp-confirm]').click()
+    await expect(editor.locator('[data-test=camp-row]')).toContainText('太湖湾无人机训练场')
+    await shot(app, 'note-editor')
+    await publish.click()
+    await expect(toast(app, '发布成功')).toBeVisible()
+
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    const firstCard = visible(app).locator('[data-test=posts] [data-test=post-card]').first()
+    await expect(firstCard).toContainText('傍晚在湖边试飞')
+
+    await app.navigate('switchTab', '/pages/profile/profile')
+    await visible(app).getByRole('button', { name: '我的发布' }).click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/profile/my-posts')
+    await visible(app).getByText('傍晚在湖边试飞').first().click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
+    const article = visible(app)
+    await expect(article.locator('[data-test=carousel-picture]')).toHaveCount(2)
+    await expect(article.locator('[data-test=place]')).toContainText('太湖湾无人机训练场')
+    await expect(article.locator('[data-test=action-bar]')).toHaveCount(0)
+    await article.locator('[data-test=owner-more]').click()
+    await app.page.locator('.van-action-sheet:visible').getByText('编辑').click()
+
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/note-editor')
+    const edit = visible(app)
+    await expect(edit.locator('[data-test=note-text] textarea')).toHaveValue('傍晚在湖边试飞\n风不大，很稳')
+    await expect(edit.locator('.van-uploader__preview')).toHaveCount(2)
+    await edit.locator('.van-uploader__preview-delete').first().click()
+    await expect(edit.locator('.van-uploader__preview')).toHaveCount(1)
+    await edit.locator('[data-test=note-text] textarea').fill('傍晚在湖边试飞（改）')
+    await edit.getByRole('button', { name: '保存修改' }).click()
+    await expect(toast(app, '保存成功')).toBeVisible()
+
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
+    await expect(article.locator('[data-test=content]')).toHaveText('傍晚在湖边试飞（改）')
+    await expect(article.locator('[data-test=carousel-picture]')).toHaveCount(1)
+    expect(app.errors).toEqual([])
+  })
+
+  test('refuses an images query that names a file the chooser did not hand over', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open(`pages/discovery/note-editor?images=${encodeURIComponent(JSON.stringify(['/static/logo.png']))}`)
+    await expect(toast(app, '图片参数无效，请重新选择图片')).toBeVisible()
+    await expect(visible(app).locator('.van-uploader__preview')).toHaveCount(0)
   })
 })

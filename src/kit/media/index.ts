@@ -43,12 +43,23 @@ function active(): MediaDriver {
   return driver
 }
 
+// Every path the chooser handed out in this run, so a path that arrives by other means (a route
+// query) can be told from a picture the user chose.
+const handedOver = new Set<string>()
+
 /** At most count pictures (1 when not above 0), from the given sources (both when none is given). */
-export function chooseImage(options: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChooseImageResult> {
+export async function chooseImage(options: { count?: number; sourceType?: ImageSource[] } = {}): Promise<ChooseImageResult> {
   const count = options.count && options.count > 0 ? Math.floor(options.count) : 1
   const given = (options.sourceType ?? []).filter((s) => s === 'camera' || s === 'album')
   const sourceType: ImageSource[] = given.length > 0 ? [...new Set(given)] : ['album', 'camera']
-  return active().chooseImage({ count, sourceType })
+  const result = await active().chooseImage({ count, sourceType })
+  for (const path of result.tempFilePaths) handedOver.add(path)
+  return { tempFilePaths: [...result.tempFilePaths] }
+}
+
+/** Whether the chooser handed out this path in this run. */
+export function isChosenImage(path: string): boolean {
+  return handedOver.has(path)
 }
 
 /** Whether a chooser failure is the user's cancel rather than a fault. */

@@ -1,0 +1,44 @@
+import { getJson } from '@/common/request'
+import { isJsonObject } from '@/common/readers'
+import { readId, readText, type NearbyCamp } from './records'
+
+export const nearbyCampsPath = '/api/app/venues'
+
+/** The camp's distance as shown: a number as km with two decimals, a text unchanged. */
+function campDistance(entry: Record<string, unknown>): string {
+  const value = Object.prototype.hasOwnProperty.call(entry, 'distanceKm') ? entry.distanceKm : entry.distance
+  if (typeof value === 'number' && Number.isFinite(value)) return `${value.toFixed(2)}km`
+  return typeof value === 'string' ? value : ''
+}
+
+const nonEmpty = (entry: unknown, keys: string[]): string => {
+  for (const key of keys) {
+    const value = readId(entry, [key])
+    if (value !== '') return value
+  }
+  return ''
+}
+
+/** The camps of a nearby-venues answer: the answer when a list, else the first present of items, list, records, venues. */
+export function readNearbyCamps(data: unknown): NearbyCamp[] {
+  let entries: unknown = null
+  if (Array.isArray(data)) entries = data
+  else if (isJsonObject(data)) {
+    const key = ['items', 'list', 'records', 'venues'].find((k) => data[k] !== undefined && data[k] !== null)
+    entries = key === undefined ? null : data[key]
+  }
+  if (!Array.isArray(entries)) return []
+  return entries.filter(isJsonObject).map((entry) => ({
+    id: nonEmpty(entry, ['venueId', 'campId', 'id']),
+    name: readText(entry, ['venueName']) || readText(entry, ['name']),
+    address: readText(entry, ['address']),
+    distance: campDistance(entry),
+  }))
+}
+
+/** Venues near the position, narrowed by a search text when one is given (the note editor's own request). */
+export async function listNearbyCamps(latitude: number, longitude: number, query = ''): Promise<NearbyCamp[]> {
+  const params: Record<string, string | number> = { pageNum: 1, pageSize: 10, latitude, longitude }
+  if (query !== '') params.query = query
+  return readNearbyCamps(await getJson(nearbyCampsPath, params))
+}
