@@ -6,7 +6,8 @@ const appRoutes = routes.map((r) => r.path).filter((p) => p.startsWith('pages/')
 test('opens on the 发现 tab with the five tabs in order', async ({ app }) => {
   await app.open()
   expect(await app.visibleRoute()).toBe('pages/index/index')
-  const tabs = app.page.getByRole('tab')
+  // The 发现 page has tabs of its own; these are the app's tab bar.
+  const tabs = app.page.locator('.kit-tab-bar').getByRole('tab')
   await expect(tabs).toHaveText(['发现', '场地', '设备', '好物', '我的'])
   await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true')
   await expect(app.page).toHaveURL(/#\/pages\/index\/index$/)
