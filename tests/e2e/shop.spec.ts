@@ -137,6 +137,8 @@ test.describe('shop', () => {
     await expect(lines).toHaveCount(3)
     await expect(cart.getByRole('button', { name: '结算(5)' })).toBeVisible()
     await expect(cart.locator('.cart-bar__total')).toHaveText('合计 ¥ 1585')
+    // Lines stored without a picture draw an empty box, not a broken image.
+    await expect(lines.locator('img')).toHaveCount(0)
 
     await lines.nth(2).getByRole('checkbox').click()
     await expect(cart.getByRole('button', { name: '结算(6)' })).toBeVisible()
@@ -154,6 +156,7 @@ test.describe('shop', () => {
     const checkout = visiblePage(app)
     await expect(checkout.getByPlaceholder('请输入收货人姓名')).toHaveValue('李四')
     await expect(checkout.getByTestId('checkout-total')).toHaveText('¥ 1797')
+    await expect(checkout.getByTestId('checkout-line').locator('img')).toHaveCount(0)
     await checkout.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => app.visibleRoute()).toBe('pages/shop/order-detail')
 
