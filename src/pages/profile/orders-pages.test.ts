@@ -15,7 +15,7 @@ import { signIn } from '@/test/auth'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
-import { shortErrorText, useOrders } from './useOrders'
+import { useOrders } from './useOrders'
 import { appointmentParts, useOrderDetail } from './useOrderDetail'
 import { useTicketDetail } from './useTicketDetail'
 import { useOrderReview } from './useOrderReview'
@@ -94,7 +94,6 @@ describe('orders page', () => {
     expect(state.refreshing.value).toBe(false)
     expect(state.rows.value).toHaveLength(3)
     expect(ui.lastToast()).toBe(`刷新失败：${Array.from(long).slice(0, 30).join('')}...`)
-    expect(shortErrorText(new Error(''), '网络异常，请检查网络')).toBe('网络异常，请检查网络')
   })
 
   it('starts no load during a refresh, and loads a tab chosen meanwhile once the refresh ends', async () => {

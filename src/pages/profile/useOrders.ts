@@ -1,6 +1,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { shortErrorText } from '@/common/errors'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
 
@@ -32,15 +32,6 @@ export function rowActionCaption(status: BookingOrderStatus): string {
 
 export function canCancelRow(row: VenueBookingOrderItem): boolean {
   return row.status === 'PENDING_PAYMENT' || row.status === 'PENDING_USE'
-}
-
-const SHORT_ERROR_LIMIT = 30
-
-/** The error's message, else the fallback; cut to 30 characters and "..." when longer. */
-export function shortErrorText(error: unknown, fallback: string): string {
-  const text = errorText(error) || fallback
-  const chars = Array.from(text)
-  return chars.length > SHORT_ERROR_LIMIT ? `${chars.slice(0, SHORT_ERROR_LIMIT).join('')}...` : text
 }
 
 export function useOrders() {
