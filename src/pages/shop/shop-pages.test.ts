@@ -4,13 +4,14 @@ import { setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { failStorageWrites } from '@/kit/storage/fake'
+import { useFakeImagePreview } from '@/kit/image-preview/fake'
 import { hostOnPage, openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
 import { sampleReviews } from '@/api/shop/service'
 import { createShopOrder, listShopOrders, loadCheckoutDraft, loadShippingAddress, type CartItem } from '@/api/shop/store'
 import { useProductDetail } from './useProductDetail'
-import { visibleReviews } from './useReviews'
+import { useReviews, visibleReviews } from './useReviews'
 import { useCart } from './useCart'
 import { useCheckout } from './useCheckout'
 import { orderTimeText, useOrderDetail } from './useShopOrders'
@@ -63,6 +64,16 @@ describe('reviews', () => {
   ] as const)('filter %s, sort %s', (filter, sort, ids) => {
     expect(visibleReviews(sampleReviews, filter, sort).map((r) => r.id)).toEqual(ids)
     expect(sampleReviews.map((r) => r.id)).toEqual(['review-1', 'review-2', 'review-3'])
+  })
+
+  it('opens the preview of a review\'s own pictures at the tapped one', async () => {
+    const previews = useFakeImagePreview()
+    const { state } = await openComposablePage('pages/shop/reviews', useReviews)
+    const first = state.shown.value.find((r) => r.id === 'review-1')!
+    state.openPreview(first, 2)
+    await flush()
+    expect(previews.shown).toEqual([{ urls: [...sampleReviews[0]!.images], current: 2 }])
+    expect(previews.shown[0]!.urls).toHaveLength(4)
   })
 })
 

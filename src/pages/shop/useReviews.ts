@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
-import { onLoad } from '@/kit'
+import { onLoad, previewImage } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import { listProductReviews, type ProductReview } from '@/api/shop/service'
 import { productIdOf } from './useProductDetail'
@@ -19,7 +19,6 @@ export function useReviews() {
   const loading = ref(true)
   const filter = ref<ReviewFilter>('all')
   const sort = ref<ReviewSort>('latest')
-  const preview = ref<{ images: string[]; start: number } | null>(null)
 
   const shown = computed(() => visibleReviews(reviews.value, filter.value, sort.value))
 
@@ -34,13 +33,12 @@ export function useReviews() {
     }
   }
 
-  const openPreview = (review: ProductReview, index: number) => (preview.value = { images: [...review.images], start: index })
-  const closePreview = () => (preview.value = null)
+  const openPreview = (review: ProductReview, index: number) => void previewImage({ urls: [...review.images], current: index }).catch(() => {})
 
   onLoad((query) => {
     productId.value = productIdOf(query)
     void load()
   })
 
-  return { productId, reviews, loading, filter, sort, shown, preview, openPreview, closePreview }
+  return { productId, reviews, loading, filter, sort, shown, openPreview }
 }
