@@ -1,0 +1,111 @@
+import { computed, ref, shallowRef } from 'vue'
+import { navigateBack, onLoad, showToast } from '@/kit'
+import { toastFailure } from '@/common/errors'
+import { getActivity, listParticipatingVenues, registerForActivity, type ActivityDetail, type ParticipatingVenue } from '@/api/discovery/activity'
+
+export function useActivityDetail() {
+  const activity = shallowRef<ActivityDetail | null>(null)
+  const loading = ref(true)
+  const submitting = ref(false)
+  const pickerShown = ref(false)
+  const pickerVenues = shallowRef<ParticipatingVenue[]>([])
+  let activityId = ''
+
+  const registered = computed(() => activity.value?.registered === true)
+  const organizerText = computed(() => activity.value?.organizer || '—')
+
+  onLoad((query) => {
+    activityId = query.id ?? ''
+    if (activityId === '') {
+      loading.value = false
+      return
+    }
+    void load()
+  })
+
+  async function load(): Promise<void> {
+    try {
+      activity.value = await getActivity(activityId)
+    } catch (error) {
+      toastFailure(error, '活动加载失败，请重试')
+    }
+    loading.value = false
+  }
+
+  async function register(): Promise<void> {
+    const shown = activity.value
+    if (!shown || submitting.value) return
+    if (registered.value) {
+      showToast({ title: '你已报名该活动', icon: 'none' })
+      return
+    }
+    if (shown.venueId !== '') {
+      await registerAt(shown.venueId)
+      return
+    }
+    submitting.value = true
+    let venues: ParticipatingVenue[]
+    try {
+      venues = await listParticipatingVenues(shown.id)
+    } catch (error) {
+      submitting.value = false
+      toastFailure(error, '营地信息加载失败，请重试')
+      return
+    }
+    submitting.value = false
+    if (venues.length === 0) showToast({ title: '该活动暂无可报名营地', icon: 'none' })
+    else if (venues.length === 1) await registerAt(venues[0]!.id)
+    else {
+      pickerVenues.value = venues
+      pickerShown.value = true
+    }
+  }
+
+  async function registerAt(venueId: string): Promise<void> {
+    const shown = activity.value
+    if (!shown) return
+    submitting.value = true
+    try {
+      await registerForActivity(shown.id, venueId)
+    } catch (error) {
+      submitting.value = false
+      toastFailure(error, '报名失败，请重试')
+      return
+    }
+    submitting.value = false
+    showToast({ title: '报名成功', icon: 'none' })
+    try {
+      activity.value = await getActivity(shown.id)
+    } catch {
+      // The registration stands; the old details stay until the next visit.
+    }
+  }
+
+  function pickVenue(venue: ParticipatingVenue): void {
+    pickerShown.value = false
+    void registerAt(venue.id)
+  }
+
+  function pickerClosed(): void {
+    pickerVenues.value = []
+  }
+
+  function share(): void {
+    showToast({ title: '分享功能暂未开放', icon: 'none' })
+  }
+
+  return {
+    activity,
+    loading,
+    submitting,
+    registered,
+    organizerText,
+    pickerShown,
+    pickerVenues,
+    register,
+    pickVenue,
+    pickerClosed,
+    share,
+    back: () => void navigateBack(),
+  }
+}
