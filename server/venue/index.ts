@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServerContext } from '../app'
 import { ApiError, ok } from '../envelope'
+import { requireAccount } from '../auth'
 import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
 import { bookingJson, chinaDateTime, createBooking } from './bookings'
 import {
@@ -219,6 +220,14 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(request.params.name.replace(/\.svg$/, '')))
   })
 
+  // The venue page asks for the guests as it opens, also signed out: no token reads as no guests,
+  // while a token that is sent must be valid, so an expired one still leads to a refresh.
+  open.get('/api/app/guests', async (request) => {
+    if (request.headers.authorization === undefined) return ok([])
+    const rows = listGuestRows(api.db, requireAccount(request).account.id)
+    return ok(rows.map((g) => ({ guestId: g.id, name: g.name, mobile: g.mobile })))
+  })
+
   await api.register(async (scope) => {
     requireSignIn(scope)
     const signed = scope.withTypeProvider<JsonSchemaToTsProvider>()
@@ -233,10 +242,6 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
       const v = venueOf(api, request.params.venueId)
       setFavorite(api.db, signedInAccount(request).account.id, v.id, false)
       return ok({ venueId: v.id, favorite: false })
-    })
-
-    signed.get('/api/app/guests', async (request) => {
-      return ok(listGuestRows(api.db, signedInAccount(request).account.id).map((g) => ({ guestId: g.id, name: g.name, mobile: g.mobile })))
     })
 
     signed.post('/api/app/guests', { schema: createGuestSchema }, async (request) => {

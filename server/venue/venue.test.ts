@@ -111,6 +111,9 @@ describe('favourites, guests and bookings', () => {
     const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', a, { name: ' 王五 ', mobile: '13800000001' }))
     expect(await data(call('GET', '/api/app/guests', a))).toEqual([{ guestId, name: '王五', mobile: '13800000001' }])
     expect(await data(call('GET', '/api/app/guests', b))).toEqual([])
+    expect(await data(call('GET', '/api/app/guests'))).toEqual([])
+    expect((await call('GET', '/api/app/guests', 'not-a-token')).code).toBe('401')
+    expect((await call('POST', '/api/app/guests', '', { name: '甲', mobile: '13800000001' })).code).toBe('401')
     expect((await call('PUT', `/api/app/guests/${guestId}`, b, { name: '盗用', mobile: '13800000002' })).code).toBe('404')
     expect((await call('DELETE', `/api/app/guests/${guestId}`, b)).code).toBe('404')
     for (const bad of [{ name: '   ', mobile: '13800000001' }, { name: '甲', mobile: '12800000001' }, { name: '甲' }]) {

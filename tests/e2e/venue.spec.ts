@@ -257,6 +257,20 @@ test.describe('venue pages around the detail', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('signed out, a venue opens and stays open after its guest request', async ({ app }) => {
+    await app.open('pages/nav/nav')
+    await app.page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    const guests = app.page.waitForResponse((r) => r.url().endsWith('/api/app/guests'))
+    await visiblePage(app).locator('[data-test=venue-row]').filter({ hasText: '金鸡湖航模飞行营地' }).click()
+    expect(((await (await guests).json()) as { data: unknown }).data).toEqual([])
+    const view = visiblePage(app)
+    await expect(view.locator('[data-test=package-book]').first()).toBeVisible()
+    await view.locator('[data-test=package-book]').first().click()
+    await expect(app.page.locator('[data-test=booking-sheet]')).toBeVisible()
+    expect(await app.visibleRoute()).toBe('pages/venue/detail')
+    expect(app.errors).toEqual([])
+  })
+
   test('the reviews page opened first goes back to the venue tab', async ({ app }) => {
     await app.open('pages/venue/reviews')
     const reviews = visiblePage(app)

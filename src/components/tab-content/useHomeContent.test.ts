@@ -11,7 +11,7 @@ import { mapPost, type DiscoveryPost } from '@/api/discovery/records'
 import { hostOnPage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { signIn } from '@/test/auth'
-import { courseHasMore, readCourseObjects, RESTORE_GRACE_MS, shortErrorText, useHomeContent } from './useHomeContent'
+import { courseHasMore, readCourseObjects, RESTORE_GRACE_MS, useHomeContent } from './useHomeContent'
 
 const service = vi.hoisted(() => ({
   listPosts: vi.fn(),
@@ -54,15 +54,6 @@ async function openFeed() {
 const topRoute = () => stack.getCurrentPages().at(-1)?.url ?? ''
 
 describe('reading and texts', () => {
-  it.each([
-    [new ServiceError('一二三四五六七八九十'.repeat(4)), '一二三四五六七八九十'.repeat(3) + '...'],
-    [new ServiceError('一二三四五六七八九十'.repeat(3)), '一二三四五六七八九十'.repeat(3)],
-    [new ServiceError(''), '网络异常，请检查网络'],
-    [null, '网络异常，请检查网络'],
-  ])('shortErrorText(%s)', (error, text) => {
-    expect(shortErrorText(error, '网络异常，请检查网络')).toBe(text)
-  })
-
   it.each([
     [null, []],
     [{ items: [1], list: [2] }, [1]],

@@ -1,6 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { getSystemInfo, navigateTo, onBackPress, onWindowResize, showToast, type ImageSource } from '@/kit'
-import { errorText } from '@/common/errors'
+import { shortErrorText } from '@/common/errors'
 import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import {
@@ -26,7 +26,6 @@ export const ALL_COURSES: IdName = { id: '', name: '全部课程' }
 export const RESTORE_GRACE_MS = 1200
 const OVERLAY_ENTER_MS = 30
 const OVERLAY_LEAVE_MS = 200
-const MAX_TOAST_LENGTH = 30
 
 const MSG_NETWORK = '网络异常，请检查网络'
 const MSG_ACTION_FAILED = '操作失败，请重试'
@@ -35,12 +34,6 @@ const MSG_ACTION_FAILED = '操作失败，请重试'
 export interface HomeFeedHandle {
   prependPublishedPost(post: DiscoveryPost): void
   refreshPostsSilently(): void
-}
-
-/** The error's text, else the fallback; longer than 30 UTF-16 units it is cut and ends in "...". */
-export function shortErrorText(error: unknown, fallback: string): string {
-  const text = errorText(error) || fallback
-  return text.length > MAX_TOAST_LENGTH ? `${text.slice(0, MAX_TOAST_LENGTH)}...` : text
 }
 
 function toast(title: string): void {

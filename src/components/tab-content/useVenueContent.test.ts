@@ -9,7 +9,7 @@ import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
 import { readVenueSummary } from '@/api/venue/readers'
-import { shownVenues, useVenueContent, venueErrorText } from './useVenueContent'
+import { shownVenues, useVenueContent } from './useVenueContent'
 
 let tab!: ReturnType<typeof useVenueContent>
 const Probe = probe(useVenueContent, (t) => (tab = t))
@@ -55,9 +55,10 @@ describe('first load and locate', () => {
     expect(ui.lastToast()).toBe('定位不可用，已显示当前场地')
   })
 
-  it('cuts a long failure text to 30 characters', () => {
-    expect(venueErrorText(new Error('错'.repeat(40)), 'x')).toBe(`${'错'.repeat(30)}...`)
-    expect(venueErrorText(new Error(''), '场地加载失败')).toBe('场地加载失败')
+  it('toasts a failed first load with its message cut to 30 characters', async () => {
+    http.on('GET', '/api/app/venues', { data: { code: '500', message: '错'.repeat(40) } })
+    await mountTab(here)
+    expect(ui.lastToast()).toBe(`${'错'.repeat(30)}...`)
   })
 })
 

@@ -1,20 +1,12 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { hideKeyboard, navigateTo, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { shortErrorText } from '@/common/errors'
 import { requestLocation } from '@/utils/permission'
 import { listVenues, loadVenueHome, VENUE_PAGE_SIZE, type VenueHome, type VenueSort, type VenueSummary } from '@/api/venue/service'
 import type { GeoPoint } from '@/common/types'
 
 export const defaultVenueCity = '苏州市'
 export const defaultVenuePosition: GeoPoint = { latitude: 31.2989, longitude: 120.5853 }
-
-const ERROR_LIMIT = 30
-
-/** The failure's text (or the fallback), cut to 30 UTF-16 units and "...". */
-export function venueErrorText(error: unknown, fallback: string): string {
-  const text = errorText(error) || fallback
-  return text.length > ERROR_LIMIT ? `${text.slice(0, ERROR_LIMIT)}...` : text
-}
 
 /** The loaded venues matching the keyword (name or address, case-sensitive), sorted stably. */
 export function shownVenues(home: VenueHome | null, keyword: string, sort: VenueSort): VenueSummary[] {
@@ -87,8 +79,8 @@ export function useVenueContent() {
       if (!refresh && withToast) toast('已更新附近场地')
     } catch (error) {
       if (!current(mine)) return
-      if (refresh) toast(`刷新失败：${venueErrorText(error, '网络异常，请检查网络')}`)
-      else toast(venueErrorText(error, '场地加载失败'))
+      if (refresh) toast(`刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`)
+      else toast(shortErrorText(error, '场地加载失败'))
     } finally {
       if (refresh && refreshOwner === mine) refreshing.value = false
       if (!refresh && firstLoadOwner === mine) firstLoading.value = false
@@ -135,7 +127,7 @@ export function useVenueContent() {
       pageNum.value = 1
       hasMore.value = page.hasMore
     } catch (error) {
-      if (current(mine)) toast(`排序失败：${venueErrorText(error, '网络异常，请稍后重试')}`)
+      if (current(mine)) toast(`排序失败：${shortErrorText(error, '网络异常，请稍后重试')}`)
     }
   }
 
@@ -159,7 +151,7 @@ export function useVenueContent() {
       if (!current(mine)) return
       loadingMore.value = false
       loadMoreError.value = true
-      toast(`加载失败：${venueErrorText(error, '网络异常，请稍后重试')}`)
+      toast(`加载失败：${shortErrorText(error, '网络异常，请稍后重试')}`)
     }
   }
 
