@@ -25,17 +25,11 @@ const CHANGE_TIME_DIALOGS: Partial<Record<OrderDetailKind, { title: string; cont
   use: { title: '更改预约时间', content: '请联系场地确认新的预约时间，确认后订单信息将同步更新。', confirmText: '我知道了' },
 }
 
-/** One booking on a detail page: loaded once when the page opens. */
-export function useOrderDetail(kind: OrderDetailKind) {
+/** The record of the booking named by the query's `orderId`, loaded once when the page opens. */
+export function useBookingRecord<T>(load: (bookingId: string) => Promise<T>, arrived?: (record: T) => void) {
   const bookingId = ref('')
-  const detail = shallowRef<VenueBookingOrderDetail | null>(null)
+  const record = shallowRef<T | null>(null)
   const loading = ref(true)
-  /** The payment count-down, worked out once when the booking arrives. */
-  const payCountDownMs = ref(0)
-
-  const priceText = computed(() => (detail.value ? detailPriceText(detail.value.priceCents) : ''))
-  const appointment = computed(() => appointmentWithoutPrefix(detail.value?.appointmentText ?? ''))
-  const appointmentSplit = computed(() => appointmentParts(detail.value?.appointmentText ?? ''))
 
   onLoad(async (query) => {
     bookingId.value = query.orderId ?? ''
@@ -46,15 +40,30 @@ export function useOrderDetail(kind: OrderDetailKind) {
       return
     }
     try {
-      const loaded = await loadBookingDetail(bookingId.value)
-      payCountDownMs.value = msUntilDateTime(loaded.expiresAt)
-      detail.value = loaded
+      const loaded = await load(bookingId.value)
+      arrived?.(loaded)
+      record.value = loaded
     } catch (error) {
       showToast({ title: errorText(error), icon: 'none' })
     } finally {
       loading.value = false
     }
   })
+
+  return { bookingId, record, loading }
+}
+
+/** One booking on a detail page. */
+export function useOrderDetail(kind: OrderDetailKind) {
+  /** The payment count-down, worked out once when the booking arrives. */
+  const payCountDownMs = ref(0)
+  const { bookingId, record: detail, loading } = useBookingRecord<VenueBookingOrderDetail>(loadBookingDetail, (loaded) => {
+    payCountDownMs.value = msUntilDateTime(loaded.expiresAt)
+  })
+
+  const priceText = computed(() => (detail.value ? detailPriceText(detail.value.priceCents) : ''))
+  const appointment = computed(() => appointmentWithoutPrefix(detail.value?.appointmentText ?? ''))
+  const appointmentSplit = computed(() => appointmentParts(detail.value?.appointmentText ?? ''))
 
   const query = () => encodeURIComponent(bookingId.value)
 

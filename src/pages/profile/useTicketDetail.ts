@@ -1,35 +1,16 @@
-import { ref, shallowRef } from 'vue'
-import { onLoad, qrCodeImage, saveImageToPhotosAlbum, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { ref } from 'vue'
+import { qrCodeImage, saveImageToPhotosAlbum, showToast } from '@/kit'
 import { loadBookingTicket, type TicketDetail } from '@/api/venue/orders'
+import { useBookingRecord } from './useOrderDetail'
 
 /** Edge of the saved ticket picture in pixels. */
 const SAVED_QR_SIZE = 600
 
 export function useTicketDetail() {
-  const bookingId = ref('')
-  const ticket = shallowRef<TicketDetail | null>(null)
-  const loading = ref(true)
-  const saving = ref(false)
-
-  onLoad(async (query) => {
-    bookingId.value = query.orderId ?? ''
-    loading.value = true
-    if (bookingId.value === '') {
-      showToast({ title: '订单参数缺失', icon: 'none' })
-      loading.value = false
-      return
-    }
-    try {
-      const loaded = await loadBookingTicket(bookingId.value)
-      ticket.value = loaded
-      if (loaded.ticketError) showToast({ title: loaded.ticketError, icon: 'none' })
-    } catch (error) {
-      showToast({ title: errorText(error), icon: 'none' })
-    } finally {
-      loading.value = false
-    }
+  const { bookingId, record: ticket, loading } = useBookingRecord<TicketDetail>(loadBookingTicket, (loaded) => {
+    if (loaded.ticketError) showToast({ title: loaded.ticketError, icon: 'none' })
   })
+  const saving = ref(false)
 
   // The album gets the QR picture of the code itself; the success toast waits for the save.
   async function save(): Promise<void> {
