@@ -72,7 +72,7 @@ test.describe('shop', () => {
     const checkout = visiblePage(app)
     await expect(checkout.getByTestId('checkout-line')).toHaveCount(1)
     await expect(checkout.getByTestId('checkout-line')).toContainText('JX8 | 单机')
-    await expect(checkout.getByTestId('checkout-total')).toHaveText('¥ 1699')
+    await expect(checkout.getByTestId('shop-bar-total')).toHaveText('¥ 1699')
 
     const submit = checkout.getByRole('button', { name: '提交订单' })
     await submit.click()
@@ -155,7 +155,7 @@ test.describe('shop', () => {
     await expect.poll(() => app.visibleRoute()).toBe('pages/shop/checkout')
     const checkout = visiblePage(app)
     await expect(checkout.getByPlaceholder('请输入收货人姓名')).toHaveValue('李四')
-    await expect(checkout.getByTestId('checkout-total')).toHaveText('¥ 1797')
+    await expect(checkout.getByTestId('shop-bar-total')).toHaveText('¥ 1797')
     await expect(checkout.getByTestId('checkout-line').locator('img')).toHaveCount(0)
     await checkout.getByRole('button', { name: '提交订单' }).click()
     await expect.poll(() => app.visibleRoute()).toBe('pages/shop/order-detail')
