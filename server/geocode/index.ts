@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { object, typed } from '../schema'
 
 /** A seeded place; positions are gcj02, as the app sends them. */
 interface Place {
@@ -71,9 +72,11 @@ export function geocodeAnswer(latitude: number, longitude: number): Record<strin
   return { status: 0, message: 'query ok', request_id: Math.random().toString(16).slice(2), result }
 }
 
+const geocodeSchema = { querystring: object({ location: { type: 'string' }, key: { type: 'string' } }, []) } as const
+
 /** Stands in for the map provider's reverse-geocoding web service, at the provider's path. */
 export async function geocodePlugin(app: FastifyInstance): Promise<void> {
-  app.get<{ Querystring: { location?: string; key?: string } }>('/ws/geocoder/v1/', async (request) => {
+  typed(app).get('/ws/geocoder/v1/', { schema: geocodeSchema }, async (request) => {
     const { location = '', key = '' } = request.query
     if (!key.trim()) return { status: 311, message: 'key格式错误' }
     const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(location)
@@ -84,11 +87,11 @@ export async function geocodePlugin(app: FastifyInstance): Promise<void> {
   })
 }
 
-/** A request as the server log shows it: the geocoder key in its query is written as "***". */
+/** A request as the server log shows it: the geocoder key in its query and the key in a file's address are written as "***". */
 export function maskedRequestLog(req: { method?: string; url?: string; headers?: { host?: string }; socket?: { remoteAddress?: string } }) {
   return {
     method: req.method,
-    url: (req.url ?? '').replace(/([?&]key=)[^&#]*/g, '$1***'),
+    url: (req.url ?? '').replace(/([?&]key=)[^&#]*/g, '$1***').replace(/(\/(?:files|avatar-files)\/\d+\/)[^/?#]+/g, '$1***'),
     host: req.headers?.host,
     remoteAddress: req.socket?.remoteAddress,
   }
