@@ -21,6 +21,15 @@ export function requireSignIn(scope: FastifyInstance): void {
   })
 }
 
+/** Routes of this scope are open to everyone; a valid token still sets `request.signedIn`, anything else leaves it null. */
+export function allowSignIn(scope: FastifyInstance): void {
+  if (!scope.hasRequestDecorator('signedIn')) scope.decorateRequest('signedIn', null)
+  scope.addHook('preHandler', (request, _reply, done) => {
+    request.signedIn = optionalAccount(request)
+    done()
+  })
+}
+
 /** The signed-in account of a request inside a `requireSignIn` scope. */
 export function signedInAccount(request: FastifyRequest): SignedInAccount {
   if (!request.signedIn) throw new Error('route is outside a signed-in scope')

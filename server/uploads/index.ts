@@ -12,7 +12,8 @@ import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../app'
 import { migrate, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
-import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
+import { object, typed } from '../schema'
 
 export const UPLOAD_KIND = { discovery: 1, feedback: 3, review: 4 } as const
 export const UPLOAD_KINDS = ['1', '3', '4'] as const
@@ -43,6 +44,8 @@ interface UploadRow {
 }
 
 const FILES_PATH = '/api/app/v1/files'
+// Any text: an id or key of the wrong form is a file that does not exist (404), not a malformed request.
+const fileSchema = { params: object({ fileId: { type: 'string' }, key: { type: 'string' } }, ['fileId', 'key']) } as const
 
 function filePath(fileId: number, key: string): string {
   return `${FILES_PATH}/${fileId}/${key}`
@@ -134,24 +137,27 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
     })
   })
 
-  api.get<{ Params: { fileId: string; key: string } }>(`${FILES_PATH}/:fileId/:key`, async (request, reply) => {
-    const { fileId, key } = request.params
-    const row = /^\d{1,12}$/.test(fileId) ? (byId.get(Number(fileId)) as UploadRow | undefined) : undefined
-    const visible = row && sameText(row.access_key, key) && (!PRIVATE_KINDS.has(row.kind) || optionalAccount(request)?.account.accountId === row.account_id)
-    if (!row || !visible) throw new ApiError('404', '文件不存在', 404)
-    const diskPath = path.join(dir, row.disk_name)
-    try {
-      await stat(diskPath)
-    } catch {
-      throw new ApiError('404', '文件不存在', 404)
-    }
-    const inline = INLINE_TYPES.has(row.mime_type)
-    return reply
-      .header('Content-Type', inline ? row.mime_type : 'application/octet-stream')
-      .header('Content-Length', row.size)
-      .header('Content-Disposition', inline ? 'inline' : 'attachment')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'private, max-age=3600')
-      .send(createReadStream(diskPath))
+  await api.register(async (scope) => {
+    allowSignIn(scope)
+    typed(scope).get(`${FILES_PATH}/:fileId/:key`, { schema: fileSchema }, async (request, reply) => {
+      const { fileId, key } = request.params
+      const row = /^\d{1,12}$/.test(fileId) ? (byId.get(Number(fileId)) as UploadRow | undefined) : undefined
+      const visible = row && sameText(row.access_key, key) && (!PRIVATE_KINDS.has(row.kind) || request.signedIn?.account.accountId === row.account_id)
+      if (!row || !visible) throw new ApiError('404', '文件不存在', 404)
+      const diskPath = path.join(dir, row.disk_name)
+      try {
+        await stat(diskPath)
+      } catch {
+        throw new ApiError('404', '文件不存在', 404)
+      }
+      const inline = INLINE_TYPES.has(row.mime_type)
+      return reply
+        .header('Content-Type', inline ? row.mime_type : 'application/octet-stream')
+        .header('Content-Length', row.size)
+        .header('Content-Disposition', inline ? 'inline' : 'attachment')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(createReadStream(diskPath))
+    })
   })
 }

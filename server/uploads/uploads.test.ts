@@ -52,7 +52,7 @@ describe('upload endpoint', () => {
   it('stores the file and serves it back under the server', async () => {
     const reply = await app.inject({ method: 'POST', url: UPLOAD, headers: { authorization: bearer() }, payload: form({ type: '1', file: png() }) })
     const body = reply.json()
-    expect(body).toMatchObject({ code: '0', data: { fileId: expect.any(Number), fileUrl: expect.stringMatching(/^http:\/\/localhost(:80)?\/zlt-jx8-test-server\/api\/app\/v1\/files\/\d+\/[\w-]{24}$/) } })
+    expect(body).toMatchObject({ code: '0', data: { fileId: expect.any(Number), fileUrl: expect.stringMatching(new RegExp(`^http://localhost(:80)?${PREFIX}/api/app/v1/files/\\d+/[\\w-]{24}$`)) } })
     const served = await app.inject({ method: 'GET', url: new URL(body.data.fileUrl).pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
@@ -107,6 +107,8 @@ describe('who may fetch a file', () => {
     const { fileId, fileUrl } = await upload(bearer(), '1')
     const { pathname } = new URL(fileUrl)
     expect(await get(pathname)).toBe(200)
+    // Open to everyone: a stale token reads as signed out, not as a refusal.
+    expect(await get(pathname, 'Bearer stale.token')).toBe(200)
     expect(await get(`${PREFIX}/api/app/v1/files/${fileId}`)).toBe(404)
     const forged = pathname.replace(/[\w-]{24}$/, (key) => (key[0] === 'A' ? 'B' : 'A') + key.slice(1))
     expect(await get(forged)).toBe(404)

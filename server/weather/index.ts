@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../app'
 import { ApiError, ok } from '../envelope'
 import { typed } from '../schema'
-import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 
 const CONDITIONS = [
   { condition: 'clear', summary: '晴' },
@@ -65,21 +65,23 @@ const outageSchema = {
 
 /** Current weather at a point. In test mode an account can switch on an outage of its own weather answers. */
 export async function weatherPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
-  const api = typed(plain)
   // Test-only switch; it need not outlive the server.
   const failingAccounts = new Set<string>()
 
-  api.get('/api/app/v1/weather/current', { schema: weatherSchema }, async (request) => {
-    const accountId = optionalAccount(request)?.account.accountId
-    if (accountId && failingAccounts.has(accountId)) throw new ApiError('50301', '天气服务暂不可用')
-    const { latitude, longitude } = request.query
-    const observed = new Date()
-    observed.setSeconds(0, 0)
-    return ok({ latitude, longitude, weather: weatherAt(latitude, longitude), observedAt: observed.toISOString() })
+  await plain.register(async (openScope) => {
+    allowSignIn(openScope)
+    typed(openScope).get('/api/app/v1/weather/current', { schema: weatherSchema }, async (request) => {
+      const accountId = request.signedIn?.account.accountId
+      if (accountId && failingAccounts.has(accountId)) throw new ApiError('50301', '天气服务暂不可用')
+      const { latitude, longitude } = request.query
+      const observed = new Date()
+      observed.setSeconds(0, 0)
+      return ok({ latitude, longitude, weather: weatherAt(latitude, longitude), observedAt: observed.toISOString() })
+    })
   })
 
   if (!context.testMode) return
-  await api.register(async (plainScope) => {
+  await plain.register(async (plainScope) => {
     requireSignIn(plainScope)
     typed(plainScope).post('/api/app/v1/test/weather-outage', { schema: outageSchema }, async (request) => {
       const { accountId } = signedInAccount(request).account
