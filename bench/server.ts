@@ -26,12 +26,22 @@ function startServer(liftLimits: boolean): Promise<{ base: string; child: ChildP
   })
   return new Promise((resolve, reject) => {
     let out = ''
+    // Bounded in time: a server that does not come up ends the run instead of holding it.
+    const timer = setTimeout(() => {
+      child.kill()
+      reject(new Error('server did not start within 30 s'))
+    }, 30_000)
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString()
       const match = /listening (http:\/\/127\.0\.0\.1:\d+)/.exec(out)
-      if (match) resolve({ base: match[1]! + API_ROOT_PATH, child })
+      if (!match) return
+      clearTimeout(timer)
+      resolve({ base: match[1]! + API_ROOT_PATH, child })
     })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`server exited with ${code}`))
+    })
   })
 }
 
@@ -40,6 +50,7 @@ async function api<T>(base: string, path: string, body: object, token?: string):
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
     body: JSON.stringify(body),
+    signal: AbortSignal.timeout(10_000),
   })
   const envelope = (await reply.json()) as { code: string; message: string; data: T }
   if (envelope.code !== '0') throw new Error(`${path}: ${envelope.code} ${envelope.message}`)

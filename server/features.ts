@@ -10,8 +10,6 @@ import profile from './profile'
  * `(api, context)` that migrates its tables, seeds its fixtures and registers its routes.
  */
 export async function registerFeatures(api: FastifyInstance, context: ServerContext): Promise<void> {
-  void api
-  void context
   await api.register(async (scope) => venue(scope, context))
   await api.register(async (scope) => discovery(scope, context))
   await api.register(async (scope) => shop(scope, context))
