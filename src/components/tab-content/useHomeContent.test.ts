@@ -165,6 +165,23 @@ describe('recommended posts', () => {
     expect(feed.actionsEntered.value).toBe(true)
   })
 
+  it('a double tap on an overlay entry acts once', async () => {
+    vi.useFakeTimers()
+    const feed = await openFeed()
+    feed.openActions(feed.posts.value[0]!)
+    vi.advanceTimersByTime(30)
+    service.dislikePost.mockResolvedValue(undefined)
+    await Promise.all([feed.notInterested(), feed.notInterested()])
+    expect(service.dislikePost).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(200)
+    feed.openActions(feed.posts.value[0]!)
+    vi.advanceTimersByTime(30)
+    feed.reportPost()
+    feed.reportPost()
+    await flush()
+    expect(stack.getCurrentPages().filter((p) => p.route === 'pages/discovery/report')).toHaveLength(1)
+  })
+
   it('a published post goes first without a second copy', async () => {
     const feed = await openFeed()
     const generation = feed.postGeneration.value

@@ -290,25 +290,36 @@ export function useHomeContent() {
     void navigateTo({ url: postRoute(post) })
   }
 
+  // Every opening and closing of the overlay takes a new turn: a timer acts only for its own turn, so
+  // a card opened meanwhile keeps its overlay, and a closing overlay takes no second tap on an entry.
+  let overlayTurn = 0
+  let overlayClosing = false
+
   function openActions(post: DiscoveryPost): void {
+    const turn = ++overlayTurn
+    overlayClosing = false
     actionPost.value = post
     actionsEntered.value = false
     setTimeout(() => {
-      if (actionPost.value === post) actionsEntered.value = true
+      if (overlayTurn === turn) actionsEntered.value = true
     }, OVERLAY_ENTER_MS)
   }
 
   function closeActions(): void {
-    const closing = actionPost.value
+    const turn = ++overlayTurn
+    overlayClosing = true
     actionsEntered.value = false
     setTimeout(() => {
-      // A card opened meanwhile keeps its overlay.
-      if (actionPost.value === closing) actionPost.value = null
+      if (overlayTurn !== turn) return
+      actionPost.value = null
+      overlayClosing = false
     }, OVERLAY_LEAVE_MS)
   }
 
+  const overlayPost = (): DiscoveryPost | null => (overlayClosing ? null : actionPost.value)
+
   async function notInterested(): Promise<void> {
-    const post = actionPost.value
+    const post = overlayPost()
     if (!post) return
     closeActions()
     try {
@@ -322,7 +333,7 @@ export function useHomeContent() {
   }
 
   function reportPost(): void {
-    const post = actionPost.value
+    const post = overlayPost()
     if (!post) return
     closeActions()
     void navigateTo({ url: `/pages/discovery/report?postId=${encodeURIComponent(post.id)}` })

@@ -19,6 +19,8 @@ function browserShareDriver(): ShareDriver {
       try {
         await nav.share({ title: content.summary.split('\n')[0] ?? '', text: content.summary, url: content.href })
       } catch (error) {
+        // The user closing the sheet is a cancel, not a failure: nothing is copied in its place.
+        if (error instanceof Error && error.name === 'AbortError') return
         throw new Error(`share:fail ${error instanceof Error ? error.message : String(error)}`, { cause: error })
       }
     },
@@ -51,7 +53,7 @@ export function setShareDriver(next: ShareDriver | null): void {
 
 const active = () => (driver ??= browserShareDriver())
 
-/** Opens the system share sheet; rejects when the system cannot share (or the user's share fails). */
+/** Opens the system share sheet; resolves when shared or cancelled, rejects when the system cannot share. */
 export function shareWithSystem(content: ShareContent): Promise<void> {
   return active().share({ ...content })
 }

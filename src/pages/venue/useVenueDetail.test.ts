@@ -28,6 +28,7 @@ let http: FakeHttp
 let layout: FakeLayout
 let share: FakeShare
 let bars: { applied: { frontColor: string }[] }
+let maps: ReturnType<typeof useFakeOpenLocation>
 
 const venueAnswer = { id: 12, name: '湖畔', address: '湖滨路1号', reviewCount: 12, latitude: 0, longitude: 0, images: ['https://x/1.png'] }
 
@@ -62,7 +63,7 @@ beforeEach(() => {
   layout = useFakeLayout()
   share = useFakeShare()
   bars = useFakeBarColor()
-  useFakeOpenLocation()
+  maps = useFakeOpenLocation()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -141,9 +142,14 @@ describe('favourite, notice, share and map', () => {
     expect(detail.selectedPackage.value).toBe(other)
   })
 
-  it('copies the link when the system share is missing', async () => {
+  it('shares once for a double tap on an entry, and copies the link when the system share is missing', async () => {
     await openPage()
+    detail.shareSheetVisible.value = true
+    await Promise.all([detail.shareVenue(), detail.shareVenue()])
+    expect(share.shared).toEqual([{ summary: '湖畔\n湖滨路1号', href: `${shareLinkBase}/venue/detail?id=12`, imageUrl: 'https://x/1.png' }])
+    expect(detail.shareSheetVisible.value).toBe(false)
     share.unavailable = true
+    detail.shareSheetVisible.value = true
     await detail.shareVenue()
     expect(share.copied).toEqual([`${shareLinkBase}/venue/detail?id=12`])
     expect(ui.lastToast()).toBe('系统分享不可用，链接已复制')
@@ -152,8 +158,17 @@ describe('favourite, notice, share and map', () => {
   it('treats 0,0 as a valid position and refuses latitude 91', async () => {
     await openPage()
     expect(detail.positionValid.value).toBe(true)
+    detail.openNavPreview()
     detail.venue.value!.latitude = 91
     await detail.openSystemNavigation()
-    expect(ui.lastToast()).toBe('当前场地位置信息暂不可用')
+    expect([ui.lastToast(), detail.navPreviewVisible.value]).toEqual(['当前场地位置信息暂不可用', true])
+  })
+
+  it('opens the map once for a double tap and closes the preview', async () => {
+    await openPage()
+    detail.openNavPreview()
+    await Promise.all([detail.openSystemNavigation(), detail.openSystemNavigation()])
+    expect(maps.opened).toEqual([{ latitude: 0, longitude: 0, name: '湖畔', address: '湖滨路1号' }])
+    expect(detail.navPreviewVisible.value).toBe(false)
   })
 })

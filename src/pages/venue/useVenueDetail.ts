@@ -244,6 +244,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
 
   async function openSystemNavigation(): Promise<void> {
     const v = venue.value
+    // The button stands in the preview sheet: a second tap while the sheet closes opens nothing more.
+    if (!navPreviewVisible.value) return
     if (!v || !positionValid.value) {
       showToast({ title: '当前场地位置信息暂不可用', icon: 'none' })
       return
@@ -258,7 +260,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
 
   async function shareVenue(): Promise<void> {
     const v = venue.value
-    if (!v) return
+    // A second tap on a share entry while the sheet closes would share twice.
+    if (!v || !shareSheetVisible.value) return
     shareSheetVisible.value = false
     const href = `${shareLinkBase}/venue/detail?id=${encodeURIComponent(v.id)}`
     try {

@@ -35,6 +35,7 @@ export function useVenueRanking() {
   })
 
   async function shareRanking(): Promise<void> {
+    if (!shareSheetVisible.value) return
     shareSheetVisible.value = false
     const href = `${shareLinkBase}/venue/ranking`
     try {
