@@ -139,6 +139,10 @@ describe('telemetry relay', () => {
     const c = await client(address.replace(/^http/, 'ws') + '/telemetry-relay')
     c.send({ type: 'wifi' })
     expect(await c.next()).toMatchObject({ type: 'wifi', localIp: '127.0.0.1' })
+    // A request that does not ask for a WebSocket still gets an envelope.
+    const plain = await fetch(address + TELEMETRY_RELAY_PATH)
+    expect(plain.status).toBe(426)
+    expect(await plain.json()).toMatchObject({ code: '426', data: null })
   })
 
   it('answers the Wi-Fi query and refuses bad requests', async () => {

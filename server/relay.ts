@@ -6,6 +6,7 @@ import os from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
+import { ApiError } from './envelope'
 import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
 
 export const TELEMETRY_RELAY_PATH = '/telemetry-relay'
@@ -70,7 +71,7 @@ export async function telemetryRelay(app: FastifyInstance, options: TelemetryRel
   const openByClient = new Map<string, number>()
 
   await app.register(websocket, { options: { maxPayload: MAX_RELAY_MESSAGE_BYTES } })
-  app.get(TELEMETRY_RELAY_PATH, { websocket: true }, (socket: WebSocket, request: FastifyRequest) => {
+  const relaySocket = (socket: WebSocket, request: FastifyRequest) => {
     if (!allowedRequest(request, names)) {
       socket.close(1008, 'origin not allowed')
       return
@@ -141,5 +142,14 @@ export async function telemetryRelay(app: FastifyInstance, options: TelemetryRel
       release()
     })
     socket.on('error', closeUdp)
+  }
+  app.route({
+    method: 'GET',
+    url: TELEMETRY_RELAY_PATH,
+    // Without it, a request that asks for no WebSocket gets the plugin's bare 404 instead of an envelope.
+    handler: async () => {
+      throw new ApiError('426', '需要 WebSocket 连接', 426)
+    },
+    wsHandler: relaySocket,
   })
 }
