@@ -1,5 +1,11 @@
 import type { Locator, Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { test, expect, signInBySms, API_ROOT, type AppPage } from './fixtures'
+
+const courseFixture = JSON.parse(readFileSync(new URL('../../server/discovery/fixtures/courses.json', import.meta.url), 'utf8')) as {
+  tags: { tagId: number; tagName: string }[]
+  courses: { tags: number[] }[]
+}
 
 const home = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
@@ -125,11 +131,11 @@ test.describe('discovery feed', () => {
     await home(app).locator('[data-test=tab-courses]').click()
     const courses = home(app).locator('[data-test=courses] [data-test=course-card]')
     await expect(courses.first()).toBeVisible()
+    const safetyId = courseFixture.tags.find((t) => t.tagName === '安全')!.tagId
+    const courseLists = requestsTo(app.page, '/api/app/discovery/learning')
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '安全' }).click()
-    await expect(courses.first()).toContainText('安全')
-    const categories = await courses.locator('.course-card__category').allInnerTexts()
-    expect(categories.length).toBeGreaterThan(0)
-    expect(categories.length).toBeLessThan(20)
+    await expect(courses).toHaveCount(courseFixture.courses.filter((c) => c.tags.includes(safetyId)).length)
+    expect(courseLists.map((u) => u.searchParams.get('tagId'))).toEqual([String(safetyId)])
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '全部课程' }).click()
     await expect(courses).toHaveCount(20)
   })
