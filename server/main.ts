@@ -8,7 +8,8 @@ const host = process.env.HOST ?? '127.0.0.1'
 const port = Number(process.env.PORT ?? 8080)
 // Accounts, sessions, bound aircraft and uploads live here across restarts; delete the folder to start clean.
 const dataDir = path.resolve(process.env.CORVANE_DATA_DIR || path.join(root, 'data'))
-mkdirSync(dataDir, { recursive: true })
+// It holds the token signing secret and the password hashes: only this user may read it.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 })
 
 const app = await buildServer({
   staticDir: process.env.STATIC_DIR ?? path.join(root, 'dist'),
