@@ -326,13 +326,13 @@ describe('publishing', () => {
     [{ images: ['blob:a', 'blob:b'] }, `/pages/discovery/note-editor?images=${encodeURIComponent('["blob:a","blob:b"]')}`, undefined],
     [{}, '/pages/index/index', undefined],
     [{ failure: 'chooseImage:fail no permission' }, '/pages/index/index', '图片选择失败'],
-  ])('the chooser answering %j opens %s', async (scenario, route, toast) => {
+  ])('the chooser answering %j opens %s, once for a double tap', async (scenario, route, toast) => {
     signIn()
     const media = useFakeMedia(scenario)
     const feed = await openFeed()
     feed.onPublishTap()
     expect(feed.publishSheetVisible.value).toBe(true)
-    await feed.choosePictures('camera')
+    await Promise.all([feed.choosePictures('camera'), feed.choosePictures('camera')])
     await flush()
     expect(feed.publishSheetVisible.value).toBe(false)
     expect(media.requests).toEqual([{ count: 9, sourceType: ['camera'] }])

@@ -538,6 +538,8 @@ export function useHomeContent() {
   }
 
   async function choosePictures(source: ImageSource): Promise<void> {
+    // A second tap on the sheet while it closes would open a second chooser.
+    if (!publishSheetVisible.value) return
     publishSheetVisible.value = false
     let paths: string[]
     // Loaded on first use: the launch page does not need the chooser.
