@@ -33,5 +33,12 @@ export default defineConfig({
   plugins: [vue(), packagedStatic()],
   resolve: { alias: { '@': src } },
   publicDir: false,
-  build: { outDir: 'dist', chunkSizeWarningLimit: 900 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      // The kit's barrel only re-exports: a page then loads the kit modules it uses, not every one of them.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]kit[\\/]index\.ts$/, sideEffects: false }] },
+    },
+  },
 })

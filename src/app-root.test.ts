@@ -83,20 +83,22 @@ describe('launch', () => {
     vi.spyOn(console, 'info').mockImplementation(() => {})
   })
 
-  it('without the legal flag only installs the log: no privacy acceptance, no notice', () => {
+  it('without the legal flag only installs the log: no privacy acceptance, no notice', async () => {
     const ui = useFakeUi()
-    launchApp()
+    await launchApp()
     expect(getPrivacyState().needAuthorization).toBe(true)
     expect(ui.modals).toHaveLength(0)
   })
 
-  it('with the legal flag accepts the privacy terms and shows the notice once per installation', () => {
+  it('with the legal flag accepts the privacy terms and shows the notice once per installation', async () => {
     const ui = useFakeUi()
     setStorage('legalAgreementAccepted', '1')
-    launchApp()
+    const launched = launchApp()
+    // The terms are accepted at once; the notice follows when its code has loaded.
     expect(getPrivacyState().needAuthorization).toBe(false)
+    await launched
     expect(ui.modals).toHaveLength(1)
-    launchApp()
+    await launchApp()
     expect(ui.modals).toHaveLength(1)
   })
 })

@@ -1,6 +1,5 @@
 import { acceptPrivacyTerms, addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
 import { isLegalAgreementAccepted } from '@/common/session'
-import { showPermissionNoticeOnce } from '@/utils/permission'
 
 const LOGGED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
@@ -20,11 +19,16 @@ export function installNavigationLog(): void {
   })
 }
 
-/** The launch step: the navigation log, then the privacy terms and the notice once the user has accepted the agreement. */
-export function launchApp(): void {
+/**
+ * The launch step: the navigation log, then the privacy terms and the notice once the user has accepted the agreement.
+ * Resolves when the notice has been handled.
+ */
+export async function launchApp(): Promise<void> {
   installNavigationLog()
   if (isLegalAgreementAccepted()) {
     acceptPrivacyTerms()
+    // The permission helpers bring the location driver, which the first screen does not need.
+    const { showPermissionNoticeOnce } = await import('@/utils/permission')
     showPermissionNoticeOnce()
   }
 }

@@ -15,7 +15,7 @@ export function setImagePreviewDriver(next: ImagePreviewDriver | null): void {
 }
 
 async function vantPreview(options: Required<ImagePreviewOptions>): Promise<void> {
-  const { showImagePreview } = await import('vant')
+  const { showImagePreview } = await import('vant/es/image-preview')
   showImagePreview({ images: options.urls, startPosition: options.current, closeable: true, teleport: 'body' })
 }
 

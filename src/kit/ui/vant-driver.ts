@@ -1,4 +1,4 @@
-import { closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import { shallowRef } from 'vue'
 import type { ActionSheetOptions, ActionSheetResult, UiDriver } from './index'
 
@@ -30,6 +30,8 @@ export function vantUiDriver(): UiDriver {
     },
     async modal(o) {
       try {
+        // The dialog is not part of the first screen, so it loads with the first modal.
+        const { showDialog } = await import('vant/es/dialog')
         await showDialog({
           title: o.title || undefined,
           message: o.content,
