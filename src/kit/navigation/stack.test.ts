@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PageStack, type PageEntry, type RouteDefinition } from './stack'
 
 const routes: RouteDefinition[] = [
@@ -162,5 +162,21 @@ describe('interceptors and back press', () => {
     const last = stack.navigateBack()
     expect((await last).ok).toBe(true)
     expect(routesNow()).toEqual(['home', 'a'])
+  })
+
+  it('drops a repeated push of the same url made while the first is fresh, as a double tap does', async () => {
+    vi.useFakeTimers()
+    try {
+      const { stack, routesNow } = recordingStack()
+      await stack.reLaunch('/pages/home/home')
+      const [first, second] = await Promise.all([stack.navigateTo('/pages/a/a?id=1'), stack.navigateTo('/pages/a/a?id=1')])
+      expect([first.ok, second.ok]).toEqual([true, false])
+      expect((await stack.navigateTo('/pages/a/a?id=2')).ok).toBe(true)
+      vi.advanceTimersByTime(600)
+      expect((await stack.navigateTo('/pages/a/a?id=2')).ok).toBe(true)
+      expect(routesNow()).toEqual(['home', 'a', 'a', 'a'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -104,6 +104,9 @@ class Page implements PageEntry {
 /** Resolves once the page's view is ready to receive lifecycle events. */
 export type Mounter = (page: PageEntry) => Promise<void>
 
+/** How soon after a push the same push counts as a repeated tap. */
+const REPEAT_PUSH_MS = 500
+
 const ok = (op: NavOperation): NavigationResult => ({ ok: true, errMsg: `${op}:ok` })
 const fail = (op: NavOperation, why: string): NavigationResult => ({ ok: false, errMsg: `${op}:fail ${why}` })
 
@@ -122,6 +125,7 @@ export class PageStack {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private lastPageBackPress: () => void = () => {}
+  private lastPush: { url: string; page: Page; at: number } | null = null
 
   constructor(routes: RouteDefinition[] = []) {
     for (const route of routes) this.register(route)
@@ -188,9 +192,15 @@ export class PageStack {
       const target = this.resolve('navigateTo', url)
       if ('errMsg' in target) return target
       if (target.options.tabIndex !== undefined) return fail('navigateTo', `can not navigateTo a tab page "${target.path}"`)
+      // A double tap would push the same page twice; the second push is dropped while the first is fresh.
+      const last = this.lastPush
+      if (last && last.url === url && last.page === this.topPage() && Date.now() - last.at < REPEAT_PUSH_MS) {
+        return fail('navigateTo', 'the page was just opened')
+      }
       this.hide(this.topPage())
       const page = this.create(target.path, target.query, target.options)
       this.stack.push(page)
+      this.lastPush = { url, page, at: Date.now() }
       await this.open(page)
       return ok('navigateTo')
     })
