@@ -95,9 +95,11 @@ test('an unknown route in the address falls back to the entry page', async ({ ap
   expect(await app.visibleRoute()).toBe('pages/index/index')
 })
 
-test('every app route opens from its address without a page error', async ({ app }) => {
+// Signed in, so pages that read the account's data stay where they were opened instead of moving to the login page.
+test('every app route opens from its address without a page error', async ({ app, request, server }) => {
   expect(appRoutes).toHaveLength(60)
   await app.open()
+  await signInBySms(app, request, server.url)
   for (const route of appRoutes) {
     await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
     await expect(app.page.locator(`.kit-page[data-route="${route}"]:visible`)).toHaveCount(1)
