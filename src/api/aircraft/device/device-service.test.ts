@@ -1,3 +1,4 @@
+import { API_ROOT_PATH } from '@/common/api-root'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import { clearSession, AUTH_SESSION_KEY } from '@/common/session'
@@ -100,8 +101,8 @@ describe('getDevice', () => {
     expect(await getDevice('  C1 ')).toEqual({ bindingId: '', controllerId: 'C1', model: 'JX8', battery: '53', health: '健康' })
     await getDevice('a/b?c')
     expect(http.calls.map((c) => new URL(c.url).pathname)).toEqual([
-      '/zlt-jx8-test-server/api/app/v1/devices/C1',
-      '/zlt-jx8-test-server/api/app/v1/devices/a%2Fb%3Fc',
+      `${API_ROOT_PATH}/api/app/v1/devices/C1`,
+      `${API_ROOT_PATH}/api/app/v1/devices/a%2Fb%3Fc`,
     ])
   })
 

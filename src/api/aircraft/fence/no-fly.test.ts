@@ -1,3 +1,4 @@
+import { API_ROOT_PATH } from '@/common/api-root'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { useFakeHttp } from '@/kit/http/fake'
@@ -101,7 +102,7 @@ describe('fetchNoFlyZones', () => {
     const zones = await fetchNoFlyZones(31.2304, 1e-7)
     expect(zones).toHaveLength(1)
     const [call] = http.callsTo('/jx8/api/nfz/nearby')
-    expect(call!.url).toMatch(/\/zlt-jx8-test-server\/jx8\/api\/nfz\/nearby\?lon=0\.0000001&lat=31\.2304$/)
+    expect(call!.url.endsWith(`${API_ROOT_PATH}/jx8/api/nfz/nearby?lon=0.0000001&lat=31.2304`)).toBe(true)
   })
 
   it.each([
