@@ -6,7 +6,9 @@ import { okReply } from '@/test/envelope'
 import { flush } from '@/test/async'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 import { readVenueReview } from '@/api/venue/readers'
-import { backOrVenueTab, shownReviews, useVenueCoaches, useVenueRanking, useVenueReviews } from './useVenueLists'
+import { useFakeShare } from '@/kit/share/fake'
+import { shareLinkBase } from '@/settings'
+import { backOrVenueTab, RANKING_BACKGROUND, shownReviews, useVenueCoaches, useVenueRanking, useVenueReviews } from './useVenueLists'
 
 let ui: FakeUi
 let http: FakeHttp
@@ -69,5 +71,18 @@ describe('ranking page', () => {
     http.on('GET', '/api/app/venues', okReply({ items: [{ venueId: 1 }] }))
     await openAlone('pages/venue/ranking', probe(useVenueRanking, (p) => (page = p)))
     expect([page.loading.value, page.rankings.value, ui.toasts]).toEqual([false, [], []])
+  })
+
+  it('shares the ranking once for a double tap on a share entry', async () => {
+    const share = useFakeShare()
+    let page!: ReturnType<typeof useVenueRanking>
+    http.on('GET', '/api/app/venues', okReply({ items: [] }))
+    await openAlone('pages/venue/ranking', probe(useVenueRanking, (p) => (page = p)))
+    page.shareSheetVisible.value = true
+    await Promise.all([page.shareRanking(), page.shareRanking()])
+    expect(share.shared).toEqual([
+      { summary: '飞行场地好评榜\n开启酷炫飞行体验，带你畅快翱翔！', href: `${shareLinkBase}/venue/ranking`, imageUrl: RANKING_BACKGROUND },
+    ])
+    expect(page.shareSheetVisible.value).toBe(false)
   })
 })
