@@ -236,4 +236,12 @@ describe('guests', () => {
     expect(http.calls.filter((c) => c.method === 'DELETE').map((c) => c.url.replace(/^.*guests\//, ''))).toEqual(['7'])
     expect(ui.modals).toHaveLength(2)
   })
+
+  it('shows one dialog and deletes once for a double tap on a remove control', async () => {
+    await open()
+    http.on('DELETE', /\/api\/app\/guests\/\d+$/, okReply(null))
+    const guest = sheet.guestList.value[1]!
+    await Promise.all([sheet.confirmDeleteGuest(guest), sheet.confirmDeleteGuest(guest)])
+    expect([ui.modals.length, http.calls.filter((c) => c.method === 'DELETE').length]).toEqual([1, 1])
+  })
 })

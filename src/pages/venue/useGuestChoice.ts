@@ -52,15 +52,25 @@ export function useGuestChoice(host: GuestChoiceHost) {
     }
   }
 
+  // A double tap on a remove control would stack a second dialog over the first.
+  let confirmingDelete = false
+
   async function confirmDeleteGuest(guest: Guest): Promise<void> {
-    if (deletingGuestId.value !== '') return
-    const answer = await showModal({
-      title: '删除游客',
-      content: '删除后将无法恢复，确定永久删除游客信息？',
-      confirmText: '删除',
-      confirmColor: '#E13538',
-    })
-    if (!answer.confirm || deletingGuestId.value !== '') return
+    if (deletingGuestId.value !== '' || confirmingDelete) return
+    confirmingDelete = true
+    let confirmed: boolean
+    try {
+      const answer = await showModal({
+        title: '删除游客',
+        content: '删除后将无法恢复，确定永久删除游客信息？',
+        confirmText: '删除',
+        confirmColor: '#E13538',
+      })
+      confirmed = answer.confirm
+    } finally {
+      confirmingDelete = false
+    }
+    if (!confirmed || deletingGuestId.value !== '') return
     deletingGuestId.value = guest.id
     try {
       await deleteGuest(guest.id)
