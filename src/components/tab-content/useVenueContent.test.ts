@@ -44,14 +44,14 @@ const positionOf = (call: { data: unknown }) => {
 }
 
 describe('first load and locate', () => {
-  it('loads at the default position without a toast when location is refused, then the button only tells so', async () => {
+  it('loads at the default position without a toast when location is refused, then the button only tells so, once for a double tap', async () => {
     ui.modalAnswers.push(false, false)
     http.on('GET', '/api/app/venues', page(['1', '2'], false))
     await mountTab(refused)
     expect(positionOf(http.calls[0]!)).toEqual(['31.2989', '120.5853'])
     expect([tab.city.value, tab.venues.value.length, ui.toasts.length]).toEqual(['苏州市', 2, 0])
-    await tab.locate(true)
-    expect(http.calls).toHaveLength(1)
+    await Promise.all([tab.locate(true), tab.locate(true)])
+    expect([http.calls.length, ui.modals.length, ui.toasts.length]).toEqual([1, 2, 1])
     expect(ui.lastToast()).toBe('定位不可用，已显示当前场地')
   })
 

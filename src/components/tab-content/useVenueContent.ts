@@ -87,17 +87,23 @@ export function useVenueContent() {
     }
   }
 
+  // A double tap on the locate button would ask for the position, and its permission, twice.
+  let locating = false
+
   async function locate(fromButton: boolean): Promise<void> {
-    if (removed) return
+    if (removed || locating) return
     hideSearchKeyboard()
+    locating = true
     let position: GeoPoint
     try {
       position = await requestLocation('获取当前位置以推荐附近场地', 'gcj02')
     } catch {
+      locating = false
       if (!home.value) await loadAt(defaultVenuePosition, false, false)
       else if (fromButton) toast('定位不可用，已显示当前场地')
       return
     }
+    locating = false
     await loadAt(position, fromButton, false)
   }
 
