@@ -197,8 +197,8 @@ describe('activity registration', () => {
 
     // Activity 3 has no venue of its own and two participating ones.
     expect((await call(token, 'POST', `${ACTIVITIES}/3/registration`, {})).body.message).toBe('请选择报名营地')
-    expect((await call(token, 'POST', `${ACTIVITIES}/3/registration`, { venueId: 103 })).body.message).toBe('该营地未参与此活动')
-    expect((await call(token, 'POST', `${ACTIVITIES}/3/registration`, { venueId: 102 })).body.code).toBe('0')
+    expect((await call(token, 'POST', `${ACTIVITIES}/3/registration`, { venueId: 1 })).body.message).toBe('该营地未参与此活动')
+    expect((await call(token, 'POST', `${ACTIVITIES}/3/registration`, { venueId: 4 })).body.code).toBe('0')
     const feed = (await call(token, 'GET', `${ACTIVITIES}?pageNum=1&pageSize=10`)).body.data.items
     expect(feed.filter((a: Data) => a.registeredByCurrentUser).map((a: Data) => a.activityId)).toEqual(['1', '3'])
     expect((await call(null, 'POST', `${ACTIVITIES}/3/registration`, {})).status).toBe(401)
@@ -215,5 +215,23 @@ describe('nearby camps', () => {
     expect(found.items.map((v: Data) => v.name)).toEqual(['太湖湾无人机训练场'])
     expect(found.total).toBe(1)
     expect((await call(null, 'GET', `/api/app/venues?pageNum=1&pageSize=10&query=${'x'.repeat(51)}`)).body.code).toBe('400')
+  })
+})
+
+describe('fixture places', () => {
+  it('every camp of a seeded post and every venue of a seeded activity is a venue of the venue feature, under its name', async () => {
+    const venueName = async (id: string) => (await call(null, 'GET', `/api/app/venues/${id}`)).body.data?.name
+    const posts = (await call(null, 'GET', `${ARTICLES}?pageNum=1&pageSize=50`)).body.data.items as Data[]
+    const camps = posts.filter((p) => p.camp.campId !== '').map((p) => [p.camp.campId, p.camp.name])
+    expect(camps.length).toBeGreaterThan(0)
+    for (const [id, name] of camps) expect(await venueName(id), `camp ${id}`).toBe(name)
+
+    const activities = (await call(null, 'GET', '/api/app/v1/activities?pageNum=1&pageSize=10')).body.data.items as Data[]
+    for (const { activityId } of activities) {
+      const venues = (await call(null, 'GET', `/api/app/v1/activities/${activityId}/participating-venues`)).body.data as Data[]
+      for (const v of venues) expect(await venueName(v.venueId), `activity ${activityId}`).toBe(v.venueName)
+      const own = (await call(null, 'GET', `/api/app/v1/activities/${activityId}`)).body.data.venueId
+      if (own) expect(await venueName(own), `activity ${activityId}`).toBeTruthy()
+    }
   })
 })

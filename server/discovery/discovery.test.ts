@@ -88,9 +88,9 @@ describe('posts', () => {
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png')
     const uploaded = (await app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${author}` }, payload: form })).json().data
     const images = [{ fileId: String(uploaded.fileId), fileUrl: new URL(uploaded.fileUrl).pathname.replace(API_ROOT_PATH, '') }]
-    const { articleId } = (await call(author, 'POST', `${ARTICLES}/json`, { content: '第一次发布\n正文', campId: '101', images })).body.data
+    const { articleId } = (await call(author, 'POST', `${ARTICLES}/json`, { content: '第一次发布\n正文', campId: '2', images })).body.data
     const post = (await call(author, 'GET', `${ARTICLES}/${articleId}`)).body.data
-    expect(post).toMatchObject({ title: '第一次发布', content: '第一次发布\n正文', images, camp: { campId: '101', name: '太湖飞行营地' } })
+    expect(post).toMatchObject({ title: '第一次发布', content: '第一次发布\n正文', images, camp: { campId: '2', name: '太湖湾无人机训练场' } })
     expect((await call(author, 'GET', `${ARTICLES}?pageNum=1&pageSize=1`)).body.data.items[0].articleId).toBe(String(articleId))
     const other = signIn()
     expect((await call(other, 'PUT', `${ARTICLES}/json/${articleId}`, { content: 'x', campId: '', images: [] })).body.code).toBe('403')
