@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserMediaDriver } from './browser'
-import { chooseImage, isChooseCancel, setMediaDriver, CHOOSE_IMAGE_CANCEL } from './index'
+import { chooseImage, getImageInfo, isChooseCancel, setMediaDriver, CHOOSE_IMAGE_CANCEL } from './index'
 import { useFakeMedia } from './fake'
 
 afterEach(() => setMediaDriver(null))
@@ -64,5 +64,18 @@ describe('image sources', () => {
       { count: 3, sourceType: ['album'] },
       { count: 1, sourceType: ['album', 'camera'] },
     ])
+  })
+})
+
+describe('simulated pictures', () => {
+  it('hands a data: picture over as a blob: URL of its bytes, as the browser chooser does, and other paths unchanged', async () => {
+    const made: Blob[] = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => (made.push(blob as Blob), `blob:made-${made.length}`))
+    const fake = useFakeMedia({ images: [`data:image/png;base64,${btoa('\x89PNG')}`, 'blob:kept'] })
+    fake.scenario.unreadable = [fake.scenario.images![0]!]
+    const { tempFilePaths } = await chooseImage({ count: 2 })
+    expect(tempFilePaths).toEqual(['blob:made-1', 'blob:kept'])
+    expect([made[0]?.type, new Uint8Array(await made[0]!.arrayBuffer())]).toEqual(['image/png', new Uint8Array([0x89, 0x50, 0x4e, 0x47])])
+    await expect(getImageInfo({ src: 'blob:made-1' })).rejects.toThrow('cannot be loaded')
   })
 })
