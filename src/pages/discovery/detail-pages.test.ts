@@ -100,13 +100,26 @@ describe('activity registration', () => {
     expect(state.pickerVenues.value).toEqual([])
     expect(http.callsTo(`${ACTIVITY}/registration`)).toHaveLength(1)
   })
+
+  it('a second tap on a picker row while the sheet closes registers nothing more', async () => {
+    http.on('GET', ACTIVITY, okReply(wireActivity()))
+    http.once('GET', `${ACTIVITY}/participating-venues`, okReply([{ venueId: 7, venueName: '营地7' }, { venueId: 8, venueName: '营地8' }]))
+    http.on('POST', `${ACTIVITY}/registration`, okReply(null))
+    const { state } = await open()
+    await state.register()
+    const [first, second] = state.pickerVenues.value
+    state.pickVenue(second!)
+    state.pickVenue(first!)
+    await flush()
+    expect(http.callsTo(`${ACTIVITY}/registration`).map((c) => c.data)).toEqual([{ venueId: 8 }])
+  })
 })
 
 describe('report', () => {
   const REPORT = '/api/app/discovery/articles/9/report'
   const open = (query = 'postId=9') => openComposablePage(`pages/discovery/report?${query}`, useReport)
 
-  it('sends a harmful-content reason by its code with nothing else', async () => {
+  it('sends a harmful-content reason by its code with nothing else, once', async () => {
     http.once('POST', REPORT, okReply(null))
     const { state } = await open()
     state.chooseCategory('HARM')
@@ -114,6 +127,8 @@ describe('report', () => {
     await state.submit()
     expect(http.callsTo(REPORT)[0]?.data).toEqual({ type: 'HARM', code: 'OTHER', description: '', fileIds: [] })
     expect(ui.lastToast()).toBe('举报提交成功')
+    await state.submit()
+    expect(http.callsTo(REPORT)).toHaveLength(1)
   })
 
   it('sends an infringement trimmed, with the leading digits of each uploaded file id; taps while sending change nothing', async () => {

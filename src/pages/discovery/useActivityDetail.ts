@@ -82,6 +82,8 @@ export function useActivityDetail() {
   }
 
   function pickVenue(venue: ParticipatingVenue): void {
+    // A second tap on a row while the sheet slides away registers nothing more.
+    if (submitting.value || !pickerShown.value) return
     pickerShown.value = false
     void registerAt(venue.id)
   }

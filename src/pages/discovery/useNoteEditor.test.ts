@@ -57,7 +57,7 @@ describe('new mode pictures', () => {
 })
 
 describe('publishing', () => {
-  it('uploads the pictures, hands the post to the feed and goes back; a failed read-back raises the refresh flag instead', async () => {
+  it('uploads the pictures, hands the post to the feed and goes back, publishing once; a failed read-back raises the refresh flag instead', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     useFakeMedia({ images: ['blob:p1'] })
     await chooseImage()
@@ -72,6 +72,8 @@ describe('publishing', () => {
     await state.publish()
     expect(http.callsTo(`${ARTICLES}/json`)[0]?.data).toEqual({ content: '你好', campId: '2', images: [{ fileId: '5001', fileUrl: 'https://x/5001' }] })
     expect([ui.lastToast(), (getStorage('DISCOVERY_PUBLISHED_POST') as { id: string }).id]).toEqual(['发布成功', '9'])
+    await state.publish()
+    expect(http.callsTo(`${ARTICLES}/json`)).toHaveLength(1)
     vi.advanceTimersByTime(300)
     await app.settle()
     expect(app.top()).toBe('pages/index/index')

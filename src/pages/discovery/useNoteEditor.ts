@@ -66,6 +66,8 @@ export function useNoteEditor() {
   // Stored files the user took out; deleted once the save that drops them succeeds.
   let removedFileIds: string[] = []
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  // Once saved, a tap in the moment before the page goes back sends nothing again.
+  let leaving = false
 
   const pickerShown = ref(false)
   const pendingCamp = shallowRef<NearbyCamp | null>(null)
@@ -178,6 +180,7 @@ export function useNoteEditor() {
   }
 
   function goBackSoon(): void {
+    leaving = true
     backTimer = setTimeout(() => void navigateBack(), BACK_DELAY_MS)
   }
 
@@ -199,7 +202,7 @@ export function useNoteEditor() {
 
   async function publish(): Promise<void> {
     const chosen = camp.value
-    if (!canPublish.value || submitting.value || !chosen) return
+    if (!canPublish.value || submitting.value || leaving || !chosen) return
     const paths = picturePaths()
     if (paths.length === 0) {
       showToast({ title: '请先选择图片', icon: 'none' })

@@ -43,6 +43,8 @@ export function useReport() {
   const pictures = ref<PictureItem[]>([])
   const submitting = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  // Once sent, a tap in the moment before the page goes back reports nothing again.
+  let sent = false
 
   const canSubmit = computed(
     () =>
@@ -75,7 +77,7 @@ export function useReport() {
     if (postId.value === '') return showToast({ title: '帖子信息缺失', icon: 'none' })
     if (category.value === 'HARM' && reason.value === '') return showToast({ title: '请选择举报原因', icon: 'none' })
     if (category.value === 'RIGHTS' && description.value.trim() === '') return showToast({ title: '请填写举报描述', icon: 'none' })
-    if (!canSubmit.value || submitting.value) return
+    if (!canSubmit.value || submitting.value || sent) return
     submitting.value = true
     try {
       if (category.value === 'HARM') {
@@ -97,6 +99,7 @@ export function useReport() {
       return
     }
     submitting.value = false
+    sent = true
     showToast({ title: '举报提交成功', icon: 'success' })
     backTimer = setTimeout(() => void navigateBack(), BACK_DELAY_MS)
   }
