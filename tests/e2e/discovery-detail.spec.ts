@@ -8,7 +8,8 @@ const png = (b64: string) => ({ name: 'p.png', mimeType: 'image/png', buffer: Bu
 const WIDE = png('iVBORw0KGgoAAAANSUhEUgAAAAIAAAABCAYAAAD0In+KAAAAEUlEQVR42mP8z8DwnwEIGAEADAMBAZ5k4xMAAAAASUVORK5CYII=')
 const SQUARE = png('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==')
 const nearSuzhou = { location: { authorization: 'authorized', grant: 'fine', position: { latitude: 31.2989, longitude: 120.5853 } } }
-const shot = (app: AppPage, name: string) => (process.env.DD_SHOTS ? app.page.screenshot({ path: `/tmp/dd/${name}.png` }) : Promise.resolve())
+// DD_SHOTS names a folder for screenshots of the flows.
+const shot = (app: AppPage, name: string) => (process.env.DD_SHOTS ? app.page.screenshot({ path: `${process.env.DD_SHOTS}/${name}.png` }) : Promise.resolve())
 
 test.describe('post detail', () => {
   test('opens a post from the feed with its pictures at their ratio; like, favourite, comment, reply, expand, collapse, delete own reply', async ({ app, request, server }) => {
@@ -79,6 +80,15 @@ test.describe('post detail', () => {
     await expect(toast(app, '删除成功')).toBeVisible()
     await expect(replies).toHaveCount(0)
     await expect(toggle).toHaveCount(0)
+
+    // The place row opens the venue the post names.
+    const place = page.locator('[data-test=place]')
+    const placeName = (await place.locator('.article__place-name').innerText()).trim()
+    expect(placeName).not.toBe('')
+    await place.click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/venue/detail')
+    await expect(visible(app).getByText(placeName).first()).toBeVisible()
+    await expect(visible(app).getByText('场地不存在')).toHaveCount(0)
     expect(app.errors).toEqual([])
   })
 })
@@ -128,6 +138,7 @@ test.describe('note editor', () => {
     await expect(article.locator('[data-test=carousel-picture]')).toHaveCount(2)
     await expect(article.locator('[data-test=place]')).toContainText('太湖湾无人机训练场')
     await expect(article.locator('[data-test=action-bar]')).toHaveCount(0)
+    await shot(app, 'owner-bar')
     await article.locator('[data-test=owner-more]').click()
     await app.page.locator('.van-action-sheet:visible').getByText('编辑').click()
 
@@ -155,12 +166,36 @@ test.describe('note editor', () => {
   })
 })
 
+test.describe('note editor with the simulated image chooser', () => {
+  test.use({ scenario: { ...nearSuzhou, media: { images: [`data:image/png;base64,${SQUARE.buffer.toString('base64')}`] } } })
+
+  test('publishes a picture the simulated chooser handed over', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open('')
+    await visible(app).locator('[data-test=publish]').click()
+    await app.page.locator('.van-action-sheet:visible').getByText('从相册选择').click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/note-editor')
+    const editor = visible(app)
+    await expect(editor.locator('.van-uploader__preview')).toHaveCount(1)
+    await editor.locator('[data-test=note-text] textarea').fill('模拟相册里的一张')
+    await editor.locator('[data-test=camp-row]').click()
+    const picker = app.page.locator('[data-test=camp-picker]')
+    await picker.locator('[data-test=camp-row]').first().click()
+    await picker.locator('[data-test=camp-confirm]').click()
+    await editor.locator('[data-test=note-publish]').click()
+    await expect(toast(app, '发布成功')).toBeVisible()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    await expect(visible(app).locator('[data-test=posts] [data-test=post-card]').first()).toContainText('模拟相册里的一张')
+  })
+})
+
 test.describe('course and activity', () => {
   test('opens a course from the feed, plays it and favourites a recommendation', async ({ app, request, server }) => {
     await signInBySms(app, request, server.url)
     await app.open('')
     await visible(app).locator('[data-test=tab-courses]').click()
     const card = visible(app).locator('[data-test=courses] [data-test=course-card]').first()
+    await expect(card.locator('.course-card__title')).not.toHaveText('')
     const title = (await card.locator('.course-card__title').innerText()).trim()
     await card.click()
     await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/course-detail')
@@ -199,7 +234,7 @@ test.describe('course and activity', () => {
     const picker = app.page.locator('[data-test=venue-picker]')
     await expect(picker.locator('[data-test=venue-row]')).toHaveCount(2)
     await shot(app, 'activity-picker')
-    await picker.locator('[data-test=venue-picker-close]').click()
+    await picker.locator('[data-test=sheet-close]').click()
     await expect(picker).toBeHidden()
     await register.click()
     await picker.locator('[data-test=venue-row]').nth(1).click()
