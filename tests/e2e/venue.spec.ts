@@ -41,11 +41,13 @@ test.describe('venue tab', () => {
     // A sort change asks for page 1 again in the new order.
     const firstPages = () => asked.filter((u) => u.searchParams.get('pageNum') === '1').map((u) => u.searchParams.get('sort'))
     expect(firstPages()).toEqual(['RATING', 'PRICE', 'DISTANCE'])
+    // Five rows leave the end of the list in view, so the sorted list's next page follows by itself.
+    await expect.poll(() => asked.filter((u) => u.searchParams.get('sort') === 'DISTANCE').length).toBe(2)
+    await expect(names).toHaveCount(7)
     const askedBeforeSearch = asked.length
 
     // Searching runs on the loaded venues only, and only on the keyboard's search key.
     const search = view.locator('[data-test=venue-search]')
-    await expect(names).toHaveCount(7)
     await search.fill('吴中')
     await expect(names).toHaveCount(7)
     await search.press('Enter')
