@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServerContext } from '../app'
 import { ApiError, ok } from '../envelope'
-import { requireAccount } from '../auth'
-import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { UNAUTHORIZED_MESSAGE } from '../auth'
+import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { bookingJson, chinaDateTime, createBooking } from './bookings'
 import {
   bookingSchema,
@@ -105,6 +105,8 @@ function reviewJson(row: ReviewRow) {
 /** Venues near a position with detail, packages, coaches, reviews, slots, favourites, guests, notices and booking creation. */
 export default async function venueFeature(api: FastifyInstance, _context: ServerContext): Promise<void> {
   prepareVenueStore(api.db)
+  // Venues are open to everyone; a valid token also marks the account's favourites and guests.
+  allowSignIn(api)
   const open = api.withTypeProvider<JsonSchemaToTsProvider>()
 
   open.get('/api/app/venues', { schema: venueListSchema }, async (request) => {
@@ -142,7 +144,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
 
   open.get('/api/app/venues/:venueId', { schema: noQueryVenueSchema }, async (request) => {
     const v = venueOf(api, request.params.venueId)
-    const account = optionalAccount(request)
+    const account = request.signedIn
     const stats = reviewStats(api.db, v.id)
     return ok({
       venueId: v.id,
@@ -224,7 +226,8 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   // while a token that is sent must be valid, so an expired one still leads to a refresh.
   open.get('/api/app/guests', async (request) => {
     if (request.headers.authorization === undefined) return ok([])
-    const rows = listGuestRows(api.db, requireAccount(request).account.id)
+    if (!request.signedIn) throw new ApiError('401', UNAUTHORIZED_MESSAGE, 401)
+    const rows = listGuestRows(api.db, request.signedIn.account.id)
     return ok(rows.map((g) => ({ guestId: g.id, name: g.name, mobile: g.mobile })))
   })
 
