@@ -82,15 +82,26 @@ describe('owner mode', () => {
     expect(state.ownerMode.value).toBe(owner)
   })
 
+  it('a double tap on edit opens the editor once', async () => {
+    const { state, app } = await openPost('id=7&from=posts')
+    state.ownerSheetShown.value = true
+    state.edit()
+    state.edit()
+    await app.settle()
+    expect([app.routes(), state.ownerSheetShown.value]).toEqual([['pages/index/index', 'pages/discovery/article-detail', 'pages/discovery/note-editor'], false])
+  })
+
   it('a second delete while one is in flight does nothing; a failed delete keeps the page', async () => {
     const reply = deferred<FakeReply>()
     http.once('DELETE', ARTICLE, () => reply.promise)
     const { state, app } = await openPost('id=7&from=posts')
+    state.ownerSheetShown.value = true
     const first = state.remove()
     await flush()
     expect(state.deleting.value).toBe(true)
+    state.ownerSheetShown.value = true
     await state.remove()
-    expect(ui.modals).toHaveLength(1)
+    expect([ui.modals.length, state.ownerSheetShown.value]).toEqual([1, true])
     reply.resolve(errorReply('403', '只能删除自己的笔记'))
     await first
     expect([state.deleting.value, ui.lastToast(), app.top()]).toEqual([false, '只能删除自己的笔记', 'pages/discovery/article-detail'])
@@ -114,8 +125,17 @@ describe('likes and share', () => {
     const share = useFakeShare()
     share.unavailable = true
     const { state } = await openPost('id=7', wirePost({ shareUrl }))
+    state.sharePanelShown.value = true
     await state.share()
     expect([share.copied, ui.lastToast()]).toEqual([copied, toast])
+  })
+
+  it('a double tap on a share entry shares once, with the title and text, the link and the first picture', async () => {
+    const share = useFakeShare()
+    const { state } = await openPost('id=7', wirePost({ shareUrl: 'https://s/7' }))
+    state.sharePanelShown.value = true
+    await Promise.all([state.share(), state.share()])
+    expect([share.shared, state.sharePanelShown.value]).toEqual([[{ summary: '标题\n正文', href: 'https://s/7', imageUrl: 'https://x/a.png' }], false])
   })
 })
 

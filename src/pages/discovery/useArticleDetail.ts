@@ -160,6 +160,8 @@ export function useArticleDetail() {
   }
 
   async function share(): Promise<void> {
+    // A second tap on an entry while the panel slides away shares nothing more.
+    if (!sharePanelShown.value) return
     sharePanelShown.value = false
     const shown = post.value
     if (!shown) return
@@ -186,15 +188,16 @@ export function useArticleDetail() {
     void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(shown.place.id)}` })
   }
 
+  // The owner sheet's entries act only while it is shown: a second tap as it slides away does nothing.
   function edit(): void {
-    ownerSheetShown.value = false
     const shown = post.value
-    if (!shown || !ownerMode.value) return
+    if (!ownerSheetShown.value || !shown || !ownerMode.value) return
+    ownerSheetShown.value = false
     void navigateTo({ url: `/pages/discovery/note-editor?mode=edit&id=${encodeURIComponent(shown.id)}` })
   }
 
   async function remove(): Promise<void> {
-    if (deleting.value || !post.value || !ownerMode.value) return
+    if (!ownerSheetShown.value || deleting.value || !post.value || !ownerMode.value) return
     ownerSheetShown.value = false
     const answer = await showModal({ title: '删除发布', content: '确定删除这条发布吗？', confirmText: '删除', confirmColor: '#E44D3A' })
     const shown = post.value
