@@ -227,11 +227,14 @@ describe('fixture places', () => {
     for (const [id, name] of camps) expect(await venueName(id), `camp ${id}`).toBe(name)
 
     const activities = (await call(null, 'GET', '/api/app/v1/activities?pageNum=1&pageSize=10')).body.data.items as Data[]
+    let checked = 0
     for (const { activityId } of activities) {
       const venues = (await call(null, 'GET', `/api/app/v1/activities/${activityId}/participating-venues`)).body.data as Data[]
       for (const v of venues) expect(await venueName(v.venueId), `activity ${activityId}`).toBe(v.venueName)
       const own = (await call(null, 'GET', `/api/app/v1/activities/${activityId}`)).body.data.venueId
       if (own) expect(await venueName(own), `activity ${activityId}`).toBeTruthy()
+      checked += venues.length + (own ? 1 : 0)
     }
+    expect(checked).toBeGreaterThan(0)
   })
 })
