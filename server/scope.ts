@@ -37,7 +37,7 @@ export function signedInAccount(request: FastifyRequest): SignedInAccount {
 }
 
 /** The account of a request when its token is valid, else null (for routes open to everyone). */
-export function optionalAccount(request: FastifyRequest): SignedInAccount | null {
+function optionalAccount(request: FastifyRequest): SignedInAccount | null {
   try {
     return requireAccount(request)
   } catch {

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { seedOnce, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
-import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { FILES_PATH, rowId } from './store'
 
 const ARTICLES = '/api/app/discovery/articles'
@@ -161,8 +161,9 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
   const store = createCommentStore(db)
 
   await api.register(async (scope) => {
+    allowSignIn(scope)
     const open = scope.withTypeProvider<JsonSchemaToTsProvider>()
-    const viewer = (request: Parameters<typeof optionalAccount>[0]) => optionalAccount(request)?.account.accountId ?? ''
+    const viewer = (request: FastifyRequest) => request.signedIn?.account.accountId ?? ''
 
     open.get(`${ARTICLES}/:id/comments`, { schema: { params: postParams, querystring: pageQuery } }, async (request) => {
       const postId = postIdOf(request.params.id)

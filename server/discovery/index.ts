@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { readFile } from 'node:fs/promises'
 import type { ServerContext } from '../app'
 import { migrate, seedOnce } from '../db'
 import { ApiError, ok } from '../envelope'
-import { optionalAccount, requireSignIn, signedInAccount } from '../scope'
+import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { courseListQuery, emptyBody, fileParams, idParams, listQuery, publishSchema, updateSchema } from './schemas'
 import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
 import { commentRoutes } from './comments'
@@ -114,8 +114,9 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
 
 /** Routes open to everyone; a valid token adds the account's own likes, favourites and dislikes. */
 function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
+  allowSignIn(scope)
   const api = scope.withTypeProvider<JsonSchemaToTsProvider>()
-  const viewer = (request: Parameters<typeof optionalAccount>[0]) => optionalAccount(request)?.account.accountId ?? ''
+  const viewer = (request: FastifyRequest) => request.signedIn?.account.accountId ?? ''
 
   api.get(ARTICLES, { schema: listQuery }, async (request) =>
     ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize)),
