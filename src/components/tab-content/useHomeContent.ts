@@ -68,17 +68,20 @@ export function postRoute(post: DiscoveryPost): string {
   return `/pages/discovery/article-detail?id=${encodeURIComponent(post.id)}&from=discovery${ratio > 0 ? `&aspectRatio=${ratio}` : ''}`
 }
 
+type KeyOf<T, V> = { [K in keyof T]: T[K] extends V ? K : never }[keyof T]
+
 /** Tapping a liked control: flip at once, send, and put both back when the server refuses. */
 function useOptimisticToggle<T extends { id: string }>(
-  read: (item: T) => { active: boolean; count: number },
-  write: (item: T, state: { active: boolean; count: number }) => void,
+  flag: KeyOf<T, boolean>,
+  counter: KeyOf<T, number>,
   send: (id: string, active: boolean) => Promise<unknown>,
 ) {
+  const write = (item: T, state: { active: boolean; count: number }) => Object.assign(item, { [flag]: state.active, [counter]: state.count })
   // A second tap while the first request runs is dropped, so replies cannot land out of order.
   const inFlight = new Set<string>()
   return async (item: T): Promise<void> => {
     if (inFlight.has(item.id)) return
-    const before = read(item)
+    const before = { active: item[flag] as boolean, count: item[counter] as number }
     const active = !before.active
     write(item, { active, count: before.count + (active ? 1 : -1) })
     inFlight.add(item.id)
@@ -90,6 +93,22 @@ function useOptimisticToggle<T extends { id: string }>(
     } finally {
       inFlight.delete(item.id)
     }
+  }
+}
+
+/** A reach-end loads more only after a scroll since the last one, so a short page does not load itself out. */
+function useScrollGate(loadMore: () => void) {
+  const scrolled = ref(false)
+  return {
+    scrolled,
+    onScroll: (): void => {
+      scrolled.value = true
+    },
+    onReachEnd: (): void => {
+      if (!scrolled.value) return
+      scrolled.value = false
+      loadMore()
+    },
   }
 }
 
@@ -113,7 +132,8 @@ export function useHomeContent() {
   const postsFirstLoadDone = ref(false)
   const postsLoadingMore = ref(false)
   const postsMoreRequested = ref(false)
-  const postsScrolled = ref(false)
+  const postsGate = useScrollGate(() => loadMorePosts())
+  const postsScrolled = postsGate.scrolled
   const postsLoadMoreFailed = ref(false)
   const postGeneration = ref(0)
   const postsRefreshing = ref(false)
@@ -146,7 +166,8 @@ export function useHomeContent() {
   const coursesFirstLoading = ref(true)
   const coursesLoadingMore = ref(false)
   const coursesMoreRequested = ref(false)
-  const coursesScrolled = ref(false)
+  const coursesGate = useScrollGate(() => void loadMoreCourses())
+  const coursesScrolled = coursesGate.scrolled
   const coursesLoadMoreFailed = ref(false)
   const coursesRefreshing = ref(false)
   const courseLayoutGeneration = ref(0)
@@ -187,16 +208,6 @@ export function useHomeContent() {
     postsMoreRequested.value = true
     postsLoadingMore.value = true
     void loadPostPage(postPage.value + 1, false)
-  }
-
-  function onPostsScroll(): void {
-    postsScrolled.value = true
-  }
-
-  function onPostsReachEnd(): void {
-    if (!postsScrolled.value) return
-    postsScrolled.value = false
-    loadMorePosts()
   }
 
   function applyPage(page: ItemPage<DiscoveryPost>): void {
@@ -277,14 +288,7 @@ export function useHomeContent() {
     postsRefreshing.value = value
   }
 
-  const onPostLike = useOptimisticToggle<DiscoveryPost>(
-    (p) => ({ active: p.liked, count: p.likes }),
-    (p, s) => {
-      p.liked = s.active
-      p.likes = s.count
-    },
-    setPostLike,
-  )
+  const onPostLike = useOptimisticToggle<DiscoveryPost>('liked', 'likes', setPostLike)
 
   function openPost(post: DiscoveryPost): void {
     void navigateTo({ url: postRoute(post) })
@@ -465,16 +469,6 @@ export function useHomeContent() {
     }
   }
 
-  function onCoursesScroll(): void {
-    coursesScrolled.value = true
-  }
-
-  function onCoursesReachEnd(): void {
-    if (!coursesScrolled.value) return
-    coursesScrolled.value = false
-    void loadMoreCourses()
-  }
-
   async function refreshCourses(): Promise<void> {
     if (courseRefreshRunning) return
     courseRefreshRunning = true
@@ -514,14 +508,7 @@ export function useHomeContent() {
     activitiesRefreshing.value = value
   }
 
-  const onCourseFavorite = useOptimisticToggle<LearningCourse>(
-    (c) => ({ active: c.favorited, count: c.favorites }),
-    (c, s) => {
-      c.favorited = s.active
-      c.favorites = s.count
-    },
-    setCourseFavorite,
-  )
+  const onCourseFavorite = useOptimisticToggle<LearningCourse>('favorited', 'favorites', setCourseFavorite)
 
   function openCourse(course: LearningCourse): void {
     void navigateTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(course.id)}&from=discovery` })
@@ -593,8 +580,8 @@ export function useHomeContent() {
     pulledPast,
     refreshCaption,
     loadMorePosts,
-    onPostsScroll,
-    onPostsReachEnd,
+    onPostsScroll: postsGate.onScroll,
+    onPostsReachEnd: postsGate.onReachEnd,
     onPostsPull,
     onPostsRefresh,
     onPostsPullAbort,
@@ -632,8 +619,8 @@ export function useHomeContent() {
     coursesRefreshing,
     courseLayoutGeneration,
     loadMoreCourses,
-    onCoursesScroll,
-    onCoursesReachEnd,
+    onCoursesScroll: coursesGate.onScroll,
+    onCoursesReachEnd: coursesGate.onReachEnd,
     refreshCourses,
     onCoursesRestore,
     setCoursesRefreshing,
