@@ -390,28 +390,10 @@ interface PostFixture {
   images: { url: string; aspectRatio: number }[]
 }
 
-interface CourseFixture {
-  title: string
-  description: string
-  coverUrl: string
-  videoUrl: string
-  durationSeconds: number
-  viewCount: number
-  favoriteCount: number
-  tags: number[]
-}
+// A fixture is the wire record without its id and the reader's own state; tags and avatars are indexes.
+type CourseFixture = Omit<CourseWire, 'contentId' | 'favoritedByCurrentUser' | 'tags'> & { tags: number[] }
 
-interface ActivityFixture {
-  title: string
-  description: string
-  coverImageUrl: string
-  images: string[]
-  startTime: string
-  endTime: string
-  address: string
-  organizer: string
-  venueId: string | null
-  registrationCount: number
+type ActivityFixture = Omit<ActivityWire, 'activityId' | 'registrations' | 'registeredByCurrentUser'> & {
   avatars: number[]
   participatingVenues: { venueId: string; venueName: string; address: string }[]
 }
