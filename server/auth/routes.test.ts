@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { buildServer } from '../app'
 import { mapServiceMessage } from '@/common/request'
+import { call as callApi, testServer } from '../test-support'
 
-let app: FastifyInstance
 let smsLog: string[]
 
-beforeEach(async () => {
+// Registered before the server's hooks so the spy is in place when it is built.
+beforeEach(() => {
   smsLog = []
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void smsLog.push(args.join(' ')))
-  app = await buildServer({ testMode: true })
 })
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers()
-  await app.close()
 })
+const server = testServer()
 
 type Body = { code: string; message: string; data: Record<string, unknown> & { tokens?: Record<string, unknown> } }
 
-async function call(method: 'POST' | 'PUT' | 'PATCH', path: string, payload: object, token?: string) {
-  const response = await app.inject({
-    method,
-    url: API_ROOT_PATH + path,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-    payload,
-  })
-  return { status: response.statusCode, body: response.json() as Body }
-}
+const call = (method: 'POST' | 'PUT' | 'PATCH', path: string, payload: object, token?: string) =>
+  callApi<Body['data']>(server.app, token ?? null, method, path, payload)
 const post = (path: string, payload: object, token?: string) => call('POST', path, payload, token)
 
 const codeRequest = (receiveNumber: string, purpose: string) => ({
@@ -145,8 +137,8 @@ describe('verification codes', () => {
   })
 
   it('outside test mode are random, printed to the log, and have no expiry hook', async () => {
-    await app.close()
-    app = await buildServer({ testMode: false })
+    await server.app.close()
+    server.app = await buildServer({ testMode: false })
     const challengeId = await sendCode('13800000015', 'REGISTER')
     const code = /验证码 (\d{6}) → 13800000015/.exec(smsLog.join('\n'))?.[1]
     expect(code).toBeDefined()

@@ -1,19 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { describe, expect, it } from 'vitest'
+import { call as callApi, signInAs, testServer } from '../test-support'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function signIn(): string {
-  const account = app.authCore.accounts.create({ phone: `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}` })
-  return app.authCore.tokens.issue(account.accountId).accessToken
-}
+const server = testServer()
 
 // The fields these tests read; the envelope's data is taken at its word.
 interface Data {
@@ -22,15 +10,8 @@ interface Data {
   controller: Record<string, unknown>
 }
 
-async function call(token: string | null, method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) {
-  const response = await app.inject({
-    method,
-    url: API_ROOT_PATH + path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: payload ?? (method === 'GET' ? undefined : {}),
-  })
-  return { status: response.statusCode, body: response.json() as { code: string; message: string; data: Data } }
-}
+const call = (token: string | null, method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
+  callApi<Data>(server.app, token, method, path, payload)
 
 const bind = (token: string, sn: string) =>
   call(token, 'POST', '/api/app/v1/devices/bind-device', { controller: { sn, hardwareVersion: 'v0.0.1', firmwareVersion: 'v0.0.1' } })
@@ -45,8 +26,8 @@ describe('device endpoints', () => {
   })
 
   it('bind a catalogued S/N and show it in the account list, detail and nowhere else', async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     const bound = await bind(alice, ' AB12c ')
     expect(bound.body.code).toBe('0')
     expect(bound.body.data.controller).toMatchObject({ controllerId: 'CTRL-AB12C', battery: 87, health: '健康' })
@@ -63,8 +44,8 @@ describe('device endpoints', () => {
   })
 
   it('refuse an unknown S/N, one bound to another account, and a malformed body', async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     expect((await bind(alice, 'NOPE-0000')).body).toMatchObject({ code: '40401', message: '设备不存在，请核对 S/N 码' })
     await bind(alice, 'JX8A0002')
     expect((await bind(bob, 'JX8A0002')).body).toMatchObject({ code: '40901', message: '该设备已被其他账号绑定' })
@@ -75,8 +56,8 @@ describe('device endpoints', () => {
   })
 
   it("never unbind another account's aircraft; unbinding frees it for others", async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     await bind(alice, 'JX8A0003')
     const stolen = await call(bob, 'DELETE', '/api/app/v1/devices/CTRL-JX8A0003/binding')
     expect(stolen.body).toMatchObject({ code: '40402', message: '未找到已绑定设备' })

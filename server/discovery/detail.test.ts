@@ -1,38 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { describe, expect, it } from 'vitest'
+import { API_ROOT_PATH } from '../app'
+import { call as callApi, signInAs, testServer } from '../test-support'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function signIn(): string {
-  const account = app.authCore.accounts.create({ phone: `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}` })
-  return app.authCore.tokens.issue(account.accountId).accessToken
-}
+const server = testServer()
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the envelope's data is taken at its word
 type Data = any
 
-async function call(token: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object) {
-  const response = await app.inject({
-    method,
-    url: API_ROOT_PATH + path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: payload ?? (method === 'GET' ? undefined : {}),
-  })
-  return { status: response.statusCode, body: response.json() as { code: string; message: string; data: Data } }
-}
+const call = (token: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object) =>
+  callApi<Data>(server.app, token, method, path, payload)
 
 async function upload(token: string, type = '1'): Promise<{ fileId: number; fileUrl: string }> {
   const form = new FormData()
   form.append('type', type)
   form.append('file', new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' }), 'a.png')
-  const reply = await app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${token}` }, payload: form })
+  const reply = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${token}` }, payload: form })
   expect(reply.json().code).toBe('0')
   return reply.json().data
 }
@@ -48,8 +30,8 @@ async function newPost(token: string, images: { fileId: string; fileUrl: string 
 
 describe('comments and replies', () => {
   it('adds comments and replies, lists them newest first with reply flags, and lets only the author delete', async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     const post = await newPost(alice)
     expect((await call(null, 'GET', `${ARTICLES}/${post}/comments${page}`)).body.data).toMatchObject({ items: [], total: 0 })
 
@@ -76,7 +58,7 @@ describe('comments and replies', () => {
   })
 
   it('answers a reply under its top-level comment and pages by the given size', async () => {
-    const token = signIn()
+    const token = signInAs(server.app)
     const post = await newPost(token)
     const root = (await call(token, 'POST', `${ARTICLES}/${post}/comments`, { content: 'root' })).body.data.commentId
     const first = (await call(token, 'POST', `${ARTICLES}/${post}/comments/${root}/replies`, { content: 'r1' })).body.data.commentId
@@ -91,8 +73,8 @@ describe('comments and replies', () => {
     ['a blank text', 'signed', { content: '   ' }, '400'],
     ['121 characters', 'signed', { content: 'x'.repeat(121) }, '400'],
   ] as const)('refuses a comment with %s', async (_name, who, body, code) => {
-    const token = who === null ? null : signIn()
-    const post = await newPost(signIn())
+    const token = who === null ? null : signInAs(server.app)
+    const post = await newPost(signInAs(server.app))
     expect((await call(token, 'POST', `${ARTICLES}/${post}/comments`, body)).body.code).toBe(code)
   })
 
@@ -107,8 +89,8 @@ describe('comments and replies', () => {
 
 describe('publishing with uploaded files', () => {
   it('takes only its own discovery uploads, at the server address, and the camp from the venue', async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     const mine = await upload(alice)
     const feedback = await upload(alice, '3')
     const theirs = await upload(bob)
@@ -128,28 +110,28 @@ describe('publishing with uploaded files', () => {
   })
 
   it('updates only the author\'s post, keeping its pictures and taking a new camp', async () => {
-    const alice = signIn()
+    const alice = signInAs(server.app)
     const kept = await upload(alice)
     const added = await upload(alice)
     const post = await newPost(alice, [{ fileId: String(kept.fileId), fileUrl: kept.fileUrl }], '1')
     const body = { content: '改过的内容', campId: '3', images: [{ fileId: String(added.fileId), fileUrl: added.fileUrl }, { fileId: String(kept.fileId), fileUrl: kept.fileUrl }] }
-    expect((await call(signIn(), 'PUT', `${ARTICLES}/json/${post}`, body)).body.code).toBe('403')
+    expect((await call(signInAs(server.app), 'PUT', `${ARTICLES}/json/${post}`, body)).body.code).toBe('403')
     expect((await call(alice, 'PUT', `${ARTICLES}/json/${post}`, body)).body.code).toBe('0')
     const read = (await call(null, 'GET', `${ARTICLES}/${post}`)).body.data
     expect(read.images.map((i: Data) => i.fileId)).toEqual([String(added.fileId), String(kept.fileId)])
     expect(read).toMatchObject({ content: '改过的内容', camp: { campId: '3', name: '阳澄湖航拍基地' } })
-    expect((await call(signIn(), 'DELETE', `${ARTICLES}/${post}`)).body.code).toBe('403')
+    expect((await call(signInAs(server.app), 'DELETE', `${ARTICLES}/${post}`)).body.code).toBe('403')
     expect((await call(alice, 'DELETE', `${ARTICLES}/${post}`)).body.code).toBe('0')
   })
 
   it('deletes only the account\'s own file, which is then no longer served', async () => {
-    const alice = signIn()
+    const alice = signInAs(server.app)
     const file = await upload(alice)
     const path = `/api/app/v1/delete-file/${file.fileId}`
-    expect((await call(signIn(), 'DELETE', path)).body.code).toBe('404')
-    expect((await app.inject({ method: 'GET', url: new URL(file.fileUrl).pathname })).statusCode).toBe(200)
+    expect((await call(signInAs(server.app), 'DELETE', path)).body.code).toBe('404')
+    expect((await server.app.inject({ method: 'GET', url: new URL(file.fileUrl).pathname })).statusCode).toBe(200)
     expect((await call(alice, 'DELETE', path)).body.code).toBe('0')
-    expect((await app.inject({ method: 'GET', url: new URL(file.fileUrl).pathname })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: new URL(file.fileUrl).pathname })).statusCode).toBe(404)
     expect((await call(alice, 'DELETE', path)).body.code).toBe('404')
     expect((await call(null, 'DELETE', path)).status).toBe(401)
   })
@@ -157,18 +139,18 @@ describe('publishing with uploaded files', () => {
 
 describe('reports', () => {
   it('takes a harmful-content reason or an infringement with own evidence pictures', async () => {
-    const token = signIn()
+    const token = signInAs(server.app)
     const evidence = await upload(token)
     const path = `${ARTICLES}/1/report`
     const harm = { type: 'HARM', code: 'OTHER', description: '', fileIds: [] }
     expect((await call(token, 'POST', path, harm)).body.code).toBe('0')
     expect((await call(token, 'POST', path, { type: 'RIGHTS', code: '', description: ' 盗用了我的照片 ', fileIds: [evidence.fileId] })).body.code).toBe('0')
-    const rows = app.db.prepare('SELECT type, code, description, file_ids FROM discovery_reports ORDER BY id').all()
+    const rows = server.app.db.prepare('SELECT type, code, description, file_ids FROM discovery_reports ORDER BY id').all()
     expect(rows).toEqual([
       { type: 'HARM', code: 'OTHER', description: '', file_ids: '[]' },
       { type: 'RIGHTS', code: '', description: '盗用了我的照片', file_ids: JSON.stringify([evidence.fileId]) },
     ])
-    const other = await upload(signIn())
+    const other = await upload(signInAs(server.app))
     for (const [body, message] of [
       [{ ...harm, code: 'NOPE' }, '请选择举报原因'],
       [{ type: 'RIGHTS', code: '', description: '  ', fileIds: [] }, '请填写举报描述'],
@@ -186,7 +168,7 @@ describe('activity registration', () => {
   const ACTIVITIES = '/api/app/v1/activities'
 
   it('registers at the activity\'s own venue, or at one of its participating venues, once', async () => {
-    const token = signIn()
+    const token = signInAs(server.app)
     const before = (await call(token, 'GET', `${ACTIVITIES}/1`)).body.data
     expect(before.registeredByCurrentUser).toBe(false)
     expect((await call(token, 'POST', `${ACTIVITIES}/1/registration`, {})).body.code).toBe('0')

@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { describe, expect, it } from 'vitest'
+import { API_ROOT_PATH } from '../app'
+import { call as callApi, signInAs, testServer } from '../test-support'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function signIn(): string {
-  const account = app.authCore.accounts.create({ phone: `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}` })
-  return app.authCore.tokens.issue(account.accountId).accessToken
-}
+const server = testServer()
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the envelope's data is taken at its word
 type Data = any
 
-async function call(token: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object) {
-  const response = await app.inject({
-    method,
-    url: API_ROOT_PATH + path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: payload ?? (method === 'GET' ? undefined : {}),
-  })
-  return { status: response.statusCode, body: response.json() as { code: string; message: string; data: Data } }
-}
+const call = (token: string | null, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, payload?: object) =>
+  callApi<Data>(server.app, token, method, path, payload)
 
 const ARTICLES = '/api/app/discovery/articles'
 
@@ -49,8 +31,8 @@ describe('posts', () => {
   })
 
   it('keeps likes and favourites per account and counts everyone', async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     const before = (await call(alice, 'GET', `${ARTICLES}/3`)).body.data
     expect((await call(alice, 'PUT', `${ARTICLES}/3/like`)).body.data).toEqual({ likeCount: before.likeCount + 1, liked: true })
     expect((await call(alice, 'PUT', `${ARTICLES}/3/like`)).body.data.likeCount).toBe(before.likeCount + 1)
@@ -64,35 +46,35 @@ describe('posts', () => {
 
   it('needs a session to mark a post, and answers unknown ids as missing', async () => {
     expect((await call(null, 'PUT', `${ARTICLES}/3/like`)).status).toBe(401)
-    const token = signIn()
+    const token = signInAs(server.app)
     for (const id of ['9999', '0', 'abc', '1%20OR%201']) {
       expect((await call(token, 'PUT', `${ARTICLES}/${id}/like`)).body).toMatchObject({ code: '404', message: '笔记不存在' })
     }
   })
 
   it('hides a disliked post from that account only', async () => {
-    const token = signIn()
+    const token = signInAs(server.app)
     const top = (await call(token, 'GET', `${ARTICLES}?pageNum=1&pageSize=5`)).body.data
     const id = top.items[0].articleId
     expect((await call(token, 'PUT', `${ARTICLES}/${id}/dislike`)).body.code).toBe('0')
     const after = (await call(token, 'GET', `${ARTICLES}?pageNum=1&pageSize=5`)).body.data
     expect(after.items.map((p: Data) => p.articleId)).not.toContain(id)
     expect(after.total).toBe(top.total - 1)
-    expect((await call(signIn(), 'GET', `${ARTICLES}?pageNum=1&pageSize=5`)).body.data.items[0].articleId).toBe(id)
+    expect((await call(signInAs(server.app), 'GET', `${ARTICLES}?pageNum=1&pageSize=5`)).body.data.items[0].articleId).toBe(id)
   })
 
   it('publishes, edits and deletes a post of its author only', async () => {
-    const author = signIn()
+    const author = signInAs(server.app)
     const form = new FormData()
     form.append('type', '1')
     form.append('file', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }), 'a.png')
-    const uploaded = (await app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${author}` }, payload: form })).json().data
+    const uploaded = (await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/v1/upload-file`, headers: { authorization: `Bearer ${author}` }, payload: form })).json().data
     const images = [{ fileId: String(uploaded.fileId), fileUrl: new URL(uploaded.fileUrl).pathname.replace(API_ROOT_PATH, '') }]
     const { articleId } = (await call(author, 'POST', `${ARTICLES}/json`, { content: '第一次发布\n正文', campId: '2', images })).body.data
     const post = (await call(author, 'GET', `${ARTICLES}/${articleId}`)).body.data
     expect(post).toMatchObject({ title: '第一次发布', content: '第一次发布\n正文', images, camp: { campId: '2', name: '太湖湾无人机训练场' } })
     expect((await call(author, 'GET', `${ARTICLES}?pageNum=1&pageSize=1`)).body.data.items[0].articleId).toBe(String(articleId))
-    const other = signIn()
+    const other = signInAs(server.app)
     expect((await call(other, 'PUT', `${ARTICLES}/json/${articleId}`, { content: 'x', campId: '', images: [] })).body.code).toBe('403')
     expect((await call(author, 'PUT', `${ARTICLES}/json/${articleId}`, { content: '改过', campId: '', images: [] })).body.data).toEqual({ articleId: String(articleId) })
     expect((await call(author, 'GET', `${ARTICLES}/${articleId}`)).body.data).toMatchObject({ content: '改过', images: [] })
@@ -117,7 +99,7 @@ describe('courses', () => {
   })
 
   it('toggles a favourite per account', async () => {
-    const token = signIn()
+    const token = signInAs(server.app)
     const before = (await call(token, 'GET', '/api/app/discovery/learning/2')).body.data
     expect((await call(token, 'PUT', '/api/app/discovery/learning/2/favorite')).body.data).toEqual({ favoriteCount: before.favoriteCount + 1, favorited: true })
     expect((await call(token, 'GET', '/api/app/discovery/learning/2')).body.data.favoritedByCurrentUser).toBe(true)
@@ -140,10 +122,10 @@ describe('activities', () => {
 
 describe('fixture pictures', () => {
   it('serves only fixture names', async () => {
-    const picture = await app.inject({ url: `${API_ROOT_PATH}/api/app/discovery/files/post-1x1-1.svg` })
+    const picture = await server.app.inject({ url: `${API_ROOT_PATH}/api/app/discovery/files/post-1x1-1.svg` })
     expect([picture.statusCode, picture.headers['content-type']]).toEqual([200, 'image/svg+xml'])
     for (const name of ['..%2Fstore.ts', 'nope.svg', 'post-1x1-1.png']) {
-      const answer = await app.inject({ url: `${API_ROOT_PATH}/api/app/discovery/files/${name}` })
+      const answer = await server.app.inject({ url: `${API_ROOT_PATH}/api/app/discovery/files/${name}` })
       expect(answer.headers['content-type']).not.toBe('image/svg+xml')
       expect(answer.json().code).toMatch(/^(400|404)$/)
     }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { API_ROOT_PATH } from '../app'
+import { call as callApi, multipart, signUp, testServer, type Method } from '../test-support'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,69 +9,26 @@ import { AccountLinks } from '../auth/account-links'
 import { migrate, openDatabase } from '../db'
 import { findProfile, listFeedback } from './store'
 
-let app: FastifyInstance
+const server = testServer()
 
 type Body = { code: string; message: string; data: Record<string, unknown> | null }
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE', path: string, token: string, payload?: object) {
-  const response = await app.inject({ method, url: API_ROOT_PATH + path, headers: { authorization: `Bearer ${token}` }, payload })
-  return response.json() as Body
-}
+// These tests read only the envelope.
+const call = async (method: Method, path: string, token: string, payload?: object) => (await callApi<Body['data']>(server.app, token, method, path, payload)).body
 
-let phoneSeq = 0
-async function signUp(): Promise<{ token: string; accountId: string }> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, '0')}`
-  const send = async (path: string, payload: object) => (await app.inject({ method: 'POST', url: API_ROOT_PATH + path, payload })).json() as Body
-  const challenge = await send('/api/auth/v1/verification-codes/without-token', {
-    phoneCountryCode: '+86',
-    receiveNumber: phone,
-    type: 'PHONE',
-    purpose: 'REGISTER',
-    deviceId: null,
-    locale: null,
-  })
-  const tokens = await send('/api/auth/v1/register/phone', { phone, challengeId: challenge.data?.challengeId, code: '123456', password: 'Pilot2024' })
-  return { token: String(tokens.data?.accessToken), accountId: String(tokens.data?.accountId) }
-}
-
-function multipart(url: string, token: string, parts: { name: string; filename?: string; type?: string; value: string }[]) {
-  const boundary = 'corvane-test'
-  const payload =
-    parts
-      .map((p) =>
-        p.filename
-          ? `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"; filename="${p.filename}"\r\nContent-Type: ${p.type}\r\n\r\n${p.value}\r\n`
-          : `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"\r\n\r\n${p.value}\r\n`,
-      )
-      .join('') + `--${boundary}--\r\n`
-  return app.inject({
-    method: 'POST',
-    url: API_ROOT_PATH + url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
-}
-
-const avatar = (token: string, type = 'image/jpeg') => multipart('/api/app/v1/me/avatar', token, [{ name: 'file', filename: 'a.jpg', type, value: 'jpegbytes' }])
+const avatar = (token: string, type = 'image/jpeg') => multipart(server.app, '/api/app/v1/me/avatar', token, [{ name: 'file', filename: 'a.jpg', type, value: 'jpegbytes' }])
 
 async function uploadPicture(token: string, kind: string): Promise<number> {
-  const response = await multipart('/api/app/v1/upload-file', token, [
+  const response = await multipart(server.app, '/api/app/v1/upload-file', token, [
     { name: 'type', value: kind },
     { name: 'file', filename: 'a.png', type: 'image/png', value: 'png' },
   ])
   return Number((response.json() as Body).data?.fileId)
 }
 
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
 describe('profile', () => {
   it('reads the account name until a profile is saved, then the saved fields; a later save without a date keeps it', async () => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     const first = await call('GET', '/api/app/v1/me', token)
     expect(first.data?.customerProfile).toEqual({ displayName: expect.stringMatching(/^用户/), bio: '', gender: 'OTHER' })
 
@@ -85,12 +42,12 @@ describe('profile', () => {
     ['a name over 12 characters', { displayName: '一二三四五六七八九十一二三', bio: '' }],
     ['an unknown gender', { displayName: 'a', bio: '', gender: 'OTHER' }],
   ])('refuses %s', async (_name, body) => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect((await call('PUT', '/api/app/v1/me/profile', token, body)).code).toBe('400')
   })
 
   it('keeps one gender per account for the onboarding answer and the profile', async () => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect((await call('PATCH', '/api/app/v1/me/profile', token, { gender: 'FEMALE', ageRange: 'AGE_25_34' })).code).toBe('0')
     expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toMatchObject({ gender: 'FEMALE', ageRange: 'AGE_25_34' })
 
@@ -116,8 +73,8 @@ describe('profile', () => {
   })
 
   it('an avatar upload becomes the avatar; its picture is served by key only; another account cannot take its id', async () => {
-    const alice = await signUp()
-    const bob = await signUp()
+    const alice = await signUp(server.app)
+    const bob = await signUp(server.app)
     const uploaded = (await avatar(alice.token)).json() as Body
     expect(uploaded.code).toBe('0')
     const fileId = uploaded.data?.fileId
@@ -125,9 +82,9 @@ describe('profile', () => {
 
     const profile = (await call('GET', '/api/app/v1/me', alice.token)).data?.customerProfile as Record<string, unknown>
     expect(profile.avatarFileId).toBe(Number(fileId))
-    const picture = await app.inject({ method: 'GET', url: API_ROOT_PATH + String(profile.avatarUrl) })
+    const picture = await server.app.inject({ method: 'GET', url: API_ROOT_PATH + String(profile.avatarUrl) })
     expect([picture.statusCode, picture.headers['content-type'], picture.body]).toEqual([200, 'image/jpeg', 'jpegbytes'])
-    const guessed = await app.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/me/avatar-files/${String(fileId)}/guess` })
+    const guessed = await server.app.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/me/avatar-files/${String(fileId)}/guess` })
     expect(guessed.statusCode).toBe(404)
 
     const taken = await call('PUT', '/api/app/v1/me/profile', bob.token, { displayName: 'b', bio: '', avatarFileId: Number(fileId) })
@@ -136,21 +93,21 @@ describe('profile', () => {
 
   it.each([
     ['a file that is not a picture', (t: string) => avatar(t, 'text/html')],
-    ['no file', (t: string) => multipart('/api/app/v1/me/avatar', t, [{ name: 'type', value: '3' }])],
+    ['no file', (t: string) => multipart(server.app, '/api/app/v1/me/avatar', t, [{ name: 'type', value: '3' }])],
   ])('refuses an avatar upload of %s', async (_name, send) => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect(((await send(token)).json() as Body).code).toBe('400')
   })
 
   it('needs a signed-in account', async () => {
-    const response = await app.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/me` })
+    const response = await server.app.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/me` })
     expect(response.statusCode).toBe(401)
   })
 })
 
 describe('points and vouchers', () => {
   it('a first visit brings the welcome points, a completed task and the vouchers, once', async () => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect((await call('GET', '/api/app/points', token)).data).toEqual({ balance: 20 })
     expect((await call('GET', '/api/app/points', token)).data).toEqual({ balance: 20 })
     const tasks = (await call('GET', '/api/app/points/tasks', token)).data?.tasks as { taskId: string; status: string }[]
@@ -167,7 +124,7 @@ describe('points and vouchers', () => {
   })
 
   it('first visits that arrive together bring the welcome once', async () => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     await Promise.all([
       call('GET', '/api/app/points', token),
       call('GET', '/api/app/vouchers?pageNum=1&pageSize=10', token),
@@ -180,25 +137,25 @@ describe('points and vouchers', () => {
   })
 
   it('the rules are a notice template of type 3 with markup', async () => {
-    const rows = app.db.prepare('SELECT title, content FROM notice_templates WHERE type = 3').all() as { title: string; content: string }[]
+    const rows = server.app.db.prepare('SELECT title, content FROM notice_templates WHERE type = 3').all() as { title: string; content: string }[]
     expect(rows).toEqual([{ title: '积分规则', content: expect.stringContaining('<strong>') }])
   })
 
   it('refuses a page size the app never asks for', async () => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect((await call('GET', '/api/app/vouchers?pageNum=1&pageSize=500', token)).code).toBe('400')
   })
 })
 
 describe('feedback', () => {
   it('keeps the feedback with the own feedback pictures', async () => {
-    const { token, accountId } = await signUp()
+    const { token, accountId } = await signUp(server.app)
     const a = await uploadPicture(token, '3')
     const b = await uploadPicture(token, '3')
     const sent = await call('POST', '/api/app/v1/support/feedback', token, { description: '闪退', feedbackType: 'OTHER', imageFileIds: [a, b] })
     expect(sent.code).toBe('0')
     expect(await call('POST', '/api/app/v1/support/feedback', token, { description: '建议', feedbackType: 'FEATURE_REQUEST', imageFileIds: null })).toMatchObject({ code: '0' })
-    expect(listFeedback(app.db, accountId)).toEqual([
+    expect(listFeedback(server.app.db, accountId)).toEqual([
       { feedbackId: Number(sent.data?.feedbackId), feedbackType: 'OTHER', description: '闪退', imageFileIds: [a, b] },
       expect.objectContaining({ feedbackType: 'FEATURE_REQUEST', imageFileIds: [] }),
     ])
@@ -209,8 +166,8 @@ describe('feedback', () => {
     ['a discovery picture', async (t: string) => uploadPicture(t, '1'), false],
     ['an unknown id', async () => 999999, false],
   ])('refuses a picture of %s', async (_name, picture, other) => {
-    const mine = await signUp()
-    const theirs = await signUp()
+    const mine = await signUp(server.app)
+    const theirs = await signUp(server.app)
     const id = await picture(other ? theirs.token : mine.token)
     expect(await call('POST', '/api/app/v1/support/feedback', mine.token, { description: '闪退', feedbackType: 'OTHER', imageFileIds: [id] })).toMatchObject({
       code: '40002',
@@ -224,15 +181,15 @@ describe('feedback', () => {
     ['nine pictures', { description: 'x', feedbackType: 'OTHER', imageFileIds: [1, 2, 3, 4, 5, 6, 7, 8, 9] }],
     ['file id 0', { description: 'x', feedbackType: 'OTHER', imageFileIds: [0] }],
   ])('refuses %s', async (_name, body) => {
-    const { token } = await signUp()
+    const { token } = await signUp(server.app)
     expect((await call('POST', '/api/app/v1/support/feedback', token, body)).code).toBe('400')
   })
 })
 
 describe('own lists', () => {
   it('lists the account’s posts, likes and favourites from the discovery and venue tables', async () => {
-    const { token, accountId } = await signUp()
-    const db = app.db
+    const { token, accountId } = await signUp(server.app)
+    const db = server.app.db
     const postIds = (db.prepare('SELECT id FROM discovery_posts ORDER BY id LIMIT 3').all() as { id: number }[]).map((r) => r.id)
     const courseId = (db.prepare('SELECT id FROM discovery_courses ORDER BY id LIMIT 1').get() as { id: number }).id
     const venueId = (db.prepare('SELECT id FROM venues ORDER BY id LIMIT 1').get() as { id: number }).id

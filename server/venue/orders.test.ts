@@ -1,35 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH, buildServer } from '../app'
+import { call as callApi, multipart, signUp, testServer } from '../test-support'
 import { createBooking, type NewBooking } from './bookings'
 
-let app: FastifyInstance
+const server = testServer()
 
 type Body = { code: string; message: string; data: Record<string, unknown> | null }
 
-async function call(method: 'GET' | 'POST', path: string, token: string, payload?: object) {
-  const response = await app.inject({ method, url: API_ROOT_PATH + path, headers: { authorization: `Bearer ${token}` }, payload })
-  return response.json() as Body
-}
-
-let phoneSeq = 0
-async function signUp(): Promise<{ token: string; accountId: string }> {
-  const phone = `1390000${String(++phoneSeq).padStart(4, '0')}`
-  const send = async (path: string, payload: object) => (await app.inject({ method: 'POST', url: API_ROOT_PATH + path, payload })).json() as Body
-  const challenge = await send('/api/auth/v1/verification-codes/without-token', {
-    phoneCountryCode: '+86',
-    receiveNumber: phone,
-    type: 'PHONE',
-    purpose: 'REGISTER',
-    deviceId: null,
-    locale: null,
-  })
-  const tokens = await send('/api/auth/v1/register/phone', { phone, challengeId: challenge.data?.challengeId, code: '123456', password: 'Pilot2024' })
-  return { token: String(tokens.data?.accessToken), accountId: String(tokens.data?.accountId) }
-}
+// These tests read only the envelope.
+const call = async (method: 'GET' | 'POST', path: string, token: string, payload?: object) => (await callApi<Body['data']>(server.app, token, method, path, payload)).body
 
 function book(accountId: string, over: Partial<NewBooking> = {}) {
-  return createBooking(app.db, {
+  return createBooking(server.app.db, {
     accountId,
     venueId: '12',
     serviceId: '301',
@@ -45,34 +27,19 @@ function book(accountId: string, over: Partial<NewBooking> = {}) {
 }
 
 async function uploadPicture(token: string, kind: string): Promise<number> {
-  const boundary = 'corvane-test'
-  const payload = [
-    `--${boundary}\r\nContent-Disposition: form-data; name="type"\r\n\r\n${kind}\r\n`,
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\npng\r\n`,
-    `--${boundary}--\r\n`,
-  ].join('')
-  const response = await app.inject({
-    method: 'POST',
-    url: `${API_ROOT_PATH}/api/app/v1/upload-file`,
-    headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload,
-  })
+  const response = await multipart(server.app, '/api/app/v1/upload-file', token, [
+    { name: 'type', value: kind },
+    { name: 'file', filename: 'a.png', type: 'image/png', value: 'png' },
+  ])
   const body = response.json() as Body
   expect(body.code, body.message).toBe('0')
   return Number(body.data?.fileId)
 }
 
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
 describe('booking order routes', () => {
   it('lists and shows only the signed-in account bookings, and wants a sign-in', async () => {
-    const me = await signUp()
-    const other = await signUp()
+    const me = await signUp(server.app)
+    const other = await signUp(server.app)
     const mine = book(me.accountId)
     const theirs = book(other.accountId)
     const list = await call('GET', '/api/app/venue-bookings?pageNum=1&pageSize=50', me.token)
@@ -88,12 +55,12 @@ describe('booking order routes', () => {
     ['a page size of 0', '/api/app/venue-bookings?pageNum=1&pageSize=0'],
     ['a booking id that is not a number', '/api/app/venue-bookings/1%20OR%201'],
   ])('refuses %s', async (_case, path) => {
-    const me = await signUp()
+    const me = await signUp(server.app)
     expect((await call('GET', path, me.token)).code).toBe('400')
   })
 
   it('cancels an unpaid or confirmed order once', async () => {
-    const me = await signUp()
+    const me = await signUp(server.app)
     const booking = book(me.accountId)
     expect((await call('POST', `/api/app/orders/${booking.orderId}/cancel`, me.token, {})).data).toMatchObject({ status: 'CANCELLED' })
     expect((await call('POST', `/api/app/orders/${booking.orderId}/cancel`, me.token, {})).code).toBe('40901')
@@ -102,7 +69,7 @@ describe('booking order routes', () => {
   })
 
   it('confirms an unpaid booking with its first ticket and keeps the same code', async () => {
-    const me = await signUp()
+    const me = await signUp(server.app)
     const booking = book(me.accountId)
     const first = await call('POST', `/api/app/orders/${booking.orderId}/ticket`, me.token, {})
     expect(first.data).toMatchObject({ orderId: booking.orderId, status: 'CONFIRMED', verificationCode: expect.stringMatching(/^\d{12}$/) })
@@ -111,8 +78,8 @@ describe('booking order routes', () => {
   })
 
   it('takes one review of a completed booking with the account own review pictures', async () => {
-    const me = await signUp()
-    const other = await signUp()
+    const me = await signUp(server.app)
+    const other = await signUp(server.app)
     const booking = book(me.accountId)
     const review = (body: object) => call('POST', `/api/app/venue-bookings/${booking.bookingId}/review`, me.token, body)
     const mineKind4 = await uploadPicture(me.token, '4')
@@ -132,10 +99,10 @@ describe('booking order routes', () => {
   })
 
   it('offers the completing endpoint only in test mode', async () => {
-    await app.close()
-    app = await buildServer({ testMode: false })
+    await server.app.close()
+    server.app = await buildServer({ testMode: false })
     const booking = book('x')
-    const answer = await app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/test/venue-bookings/${booking.bookingId}/complete`, payload: {} })
+    const answer = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/test/venue-bookings/${booking.bookingId}/complete`, payload: {} })
     expect(answer.statusCode).toBe(404)
   })
 })

@@ -1,46 +1,19 @@
-import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { call as callApi, signUp, testServer, type Method } from '../test-support'
 import { chinaDateTime } from './bookings'
 
-let app: FastifyInstance
+const server = testServer()
 
 type Body = { code: string; message: string; data: unknown }
 
-async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, token = '', payload?: object): Promise<Body> {
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-  const response = await app.inject({ method, url: API_ROOT_PATH + path, headers, payload })
-  return response.json() as Body
-}
+// These tests read only the envelope.
+const call = async (method: Method, path: string, token = '', payload?: object): Promise<Body> => (await callApi(server.app, token || null, method, path, payload)).body
 
 const data = async <T>(reply: Promise<Body>): Promise<T> => {
   const body = await reply
   expect(body.code, body.message).toBe('0')
   return body.data as T
 }
-
-let phoneSeq = 0
-async function signUp(): Promise<string> {
-  const phone = `1370000${String(++phoneSeq).padStart(4, '0')}`
-  const challenge = (await call('POST', '/api/auth/v1/verification-codes/without-token', '', {
-    phoneCountryCode: '+86',
-    receiveNumber: phone,
-    type: 'PHONE',
-    purpose: 'REGISTER',
-    deviceId: null,
-    locale: null,
-  })).data as { challengeId: string }
-  const tokens = (await call('POST', '/api/auth/v1/register/phone', '', { phone, challengeId: challenge.challengeId, code: '123456', password: 'Pilot2024' }))
-    .data as { accessToken: string }
-  return tokens.accessToken
-}
-
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
 
 type Venue = { venueId: number; distanceKm: number; rating: number; minPrice: number }
 type Page = { items: Venue[]; total: number; hasMore: boolean }
@@ -96,7 +69,7 @@ describe('venue detail', () => {
 
 describe('favourites, guests and bookings', () => {
   it('keeps favourites per account', async () => {
-    const [a, b] = [await signUp(), await signUp()]
+    const [a, b] = [(await signUp(server.app)).token, (await signUp(server.app)).token]
     expect((await call('PUT', '/api/app/venues/2/favorite', '', {})).code).not.toBe('0')
     await data(call('PUT', '/api/app/venues/2/favorite', a, {}))
     await data(call('PUT', '/api/app/venues/2/favorite', a, {}))
@@ -107,7 +80,7 @@ describe('favourites, guests and bookings', () => {
   })
 
   it('keeps guests per account and checks their fields', async () => {
-    const [a, b] = [await signUp(), await signUp()]
+    const [a, b] = [(await signUp(server.app)).token, (await signUp(server.app)).token]
     const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', a, { name: ' 王五 ', mobile: '13800000001' }))
     expect(await data(call('GET', '/api/app/guests', a))).toEqual([{ guestId, name: '王五', mobile: '13800000001' }])
     expect(await data(call('GET', '/api/app/guests', b))).toEqual([])
@@ -125,7 +98,7 @@ describe('favourites, guests and bookings', () => {
   })
 
   it('books a free slot once and shows it taken afterwards', async () => {
-    const token = await signUp()
+    const token = (await signUp(server.app)).token
     const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', token, { name: '甲', mobile: '13800000001' }))
     const date = chinaDateTime(Date.now() + 2 * 86400000).slice(0, 10)
     const slots = () => data<{ startTime: string; available: boolean }[]>(call('GET', `/api/app/venues/1/booking-slots?serviceId=1&date=${date}`))
@@ -137,7 +110,7 @@ describe('favourites, guests and bookings', () => {
     expect((await slots()).find((s) => s.startTime === '09:00')!.available).toBe(false)
     expect(await call('POST', '/api/app/venue-bookings', token, body)).toMatchObject({ code: '409' })
 
-    const other = await signUp()
+    const other = (await signUp(server.app)).token
     expect((await call('POST', '/api/app/venue-bookings', other, { ...body, startTime: '10:00', endTime: '11:00' })).message).toBe('游客不存在')
     expect((await call('POST', '/api/app/venue-bookings', token, { ...body, serviceId: 9 })).message).toBe('场地服务不存在')
     expect((await call('POST', '/api/app/venue-bookings', token, { ...body, startTime: '09:30', endTime: '10:00' })).code).toBe('400')

@@ -1,19 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { describe, expect, it } from 'vitest'
+import { API_ROOT_PATH, buildServer } from '../app'
+import { call as callApi, signInAs, testServer } from '../test-support'
 
-let app: FastifyInstance
-beforeEach(async () => {
-  app = await buildServer({ testMode: true })
-})
-afterEach(async () => {
-  await app.close()
-})
-
-function signIn(): string {
-  const account = app.authCore.accounts.create({ phone: `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}` })
-  return app.authCore.tokens.issue(account.accountId).accessToken
-}
+const server = testServer()
 
 // The fields these tests read; the envelope's data is taken at its word.
 interface Data {
@@ -21,15 +10,8 @@ interface Data {
   observedAt: string
 }
 
-async function call(token: string | null, method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) {
-  const response = await app.inject({
-    method,
-    url: API_ROOT_PATH + path,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    payload: payload ?? (method === 'GET' ? undefined : {}),
-  })
-  return { status: response.statusCode, body: response.json() as { code: string; message: string; data: Data } }
-}
+const call = (token: string | null, method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
+  callApi<Data>(server.app, token, method, path, payload)
 
 describe('weather endpoint', () => {
   it('answers the same weather for the same point and a different one elsewhere', async () => {
@@ -56,8 +38,8 @@ describe('weather endpoint', () => {
   })
 
   it("a test-mode outage fails only the switching account's weather", async () => {
-    const alice = signIn()
-    const bob = signIn()
+    const alice = signInAs(server.app)
+    const bob = signInAs(server.app)
     expect((await call(alice, 'POST', '/api/app/v1/test/weather-outage', { failing: true })).body.code).toBe('0')
     const url = '/api/app/v1/weather/current?latitude=1&longitude=2'
     expect((await call(alice, 'GET', url)).body).toMatchObject({ code: '50301', message: '天气服务暂不可用' })
