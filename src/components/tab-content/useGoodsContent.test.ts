@@ -45,6 +45,19 @@ describe('shop tab', () => {
     expect(http.callsTo('/api/app/v1/hot-products').map((c) => (c.data as { pageNo: number }).pageNo)).toEqual([1, 2, 3])
   })
 
+  it('loads the next hot page once the row is scrolled to within 8 px of its end', async () => {
+    serveHome({ list: [product(11), product(12), product(13)], hasMore: true })
+    const state = await mounted()
+    http.on('GET', '/api/app/v1/hot-products', okReply({ list: [product(14)], hasMore: true }))
+    const scrolled = (scrollLeft: number) => ({ target: { scrollLeft, clientWidth: 300, scrollWidth: 600 } }) as unknown as Event
+    state.onHotScroll(scrolled(291))
+    await flush()
+    expect(state.hotPage.value).toBe(1)
+    state.onHotScroll(scrolled(292))
+    await flush()
+    expect(state.hotPage.value).toBe(2)
+  })
+
   it('sends one request for two quick taps, and asks for the same page again after a failure', async () => {
     serveHome({ list: [product(11), product(12), product(13)], hasMore: true })
     const state = await mounted()

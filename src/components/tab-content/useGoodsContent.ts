@@ -1,4 +1,4 @@
-import { onMounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
@@ -68,9 +68,19 @@ export function useGoodsContent() {
     }
   }
 
+  const heroes = computed(() => home.value?.heroProducts ?? [])
+  const hero = computed(() => heroes.value[heroIndex.value])
+  const turning = computed(() => heroes.value.length > 1)
+  const mainTile = computed(() => home.value?.operations[0])
+  const sideTiles = computed(() => home.value?.operations.slice(1) ?? [])
+
   function openHero() {
-    const hero = home.value?.heroProducts[heroIndex.value]
-    if (hero) openProduct(hero.id)
+    if (hero.value) openProduct(hero.value.id)
+  }
+
+  function onHotScroll(event: Event) {
+    const row = event.target as HTMLElement
+    if (row.scrollLeft + row.clientWidth >= row.scrollWidth - 8) void loadMore()
   }
 
   const openCart = () => void navigateTo({ url: '/pages/shop/cart' })
@@ -88,7 +98,13 @@ export function useGoodsContent() {
     hotHasMore,
     loadingMore,
     loadMoreFailed,
+    heroes,
+    hero,
+    turning,
+    mainTile,
+    sideTiles,
     loadMore,
+    onHotScroll,
     openHero,
     openProduct,
     openCart,
