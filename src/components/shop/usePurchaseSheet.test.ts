@@ -83,6 +83,32 @@ describe('purchase sheet', () => {
     expect((await listCartItems()).map((l) => [l.skuId, l.couponId])).toEqual([['b', 'new-customer-90']])
   })
 
+  it('ignores a second confirm while the sheet closes, and takes one again once reopened', async () => {
+    vi.useFakeTimers()
+    const { state, events, open } = sheet()
+    await open('b')
+    state.increase()
+    await state.submit()
+    await state.submit()
+    vi.advanceTimersByTime(CLOSE_AFTER_ADD_MS)
+    expect([events, ui.toasts.length]).toEqual([['close'], 1])
+    expect((await listCartItems()).map((l) => l.quantity)).toEqual([2])
+    await open('b')
+    await state.submit()
+    expect((await listCartItems()).map((l) => l.quantity)).toEqual([3])
+  })
+
+  it('buys at once only once for a double tap', async () => {
+    const stack = useFakeNavigation(routes)
+    await stack.reLaunch('/pages/shop/product-detail?id=p1')
+    const { state, events, open } = sheet({ actionMode: 'BUY_NOW' })
+    await open('b')
+    await state.submit()
+    await state.submit()
+    await flush()
+    expect([events, stack.getCurrentPages().map((p) => p.route)]).toEqual([['close'], ['pages/shop/product-detail', 'pages/shop/checkout']])
+  })
+
   it('keeps the sheet open with the message when the cart cannot be saved, and ignores closing while submitting', async () => {
     const { state, events, open } = sheet()
     await open('a')

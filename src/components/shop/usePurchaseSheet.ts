@@ -18,6 +18,8 @@ export function usePurchaseSheet(props: PurchaseSheetProps, emit: { close: () =>
   const selectedSkuId = ref('')
   const quantity = ref(1)
   const submitting = ref(false)
+  // Set once a confirm succeeded; the sheet stays up a moment but must not send the choice again.
+  let closing = false
   const couponId = ref('')
   const couponSheetVisible = ref(false)
 
@@ -33,6 +35,7 @@ export function usePurchaseSheet(props: PurchaseSheetProps, emit: { close: () =>
     couponId.value = ''
     couponSheetVisible.value = false
     submitting.value = false
+    closing = false
   }
 
   watch(
@@ -88,13 +91,14 @@ export function usePurchaseSheet(props: PurchaseSheetProps, emit: { close: () =>
 
   async function submit() {
     const sku = chosenSku.value
-    if (submitting.value || !sku) return
+    if (submitting.value || closing || !sku) return
     submitting.value = true
     const count = Math.max(quantity.value, 1)
     if (mode.value === 'ADD_TO_CART') {
       try {
         await addToCart(props.product, sku, count, couponId.value)
         showToast({ title: '已加入购物车', icon: 'success' })
+        closing = true
         submitting.value = false
         setTimeout(() => emit.close(), CLOSE_AFTER_ADD_MS)
       } catch (error) {
@@ -105,6 +109,7 @@ export function usePurchaseSheet(props: PurchaseSheetProps, emit: { close: () =>
     }
     try {
       await saveBuyNowDraft(props.product, sku, count, couponId.value)
+      closing = true
       submitting.value = false
       emit.close()
       void navigateTo({ url: '/pages/shop/checkout' })
