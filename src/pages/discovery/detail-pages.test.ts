@@ -79,6 +79,21 @@ describe('activity registration', () => {
     expect(ui.lastToast()).toBe('你已报名该活动')
   })
 
+  it('a tap after 报名成功 and before the re-read answers registers nothing more', async () => {
+    http.once('GET', ACTIVITY, okReply(wireActivity({ venueId: 15 })))
+    const reread = deferred<FakeReply>()
+    http.once('GET', ACTIVITY, () => reread.promise)
+    http.on('POST', `${ACTIVITY}/registration`, okReply(null))
+    const { state } = await open()
+    const first = state.register()
+    await flush()
+    expect([ui.lastToast(), state.submitting.value]).toEqual(['报名成功', false])
+    await state.register()
+    reread.resolve(okReply(wireActivity({ venueId: 15, registeredByCurrentUser: true })))
+    await first
+    expect([http.callsTo(`${ACTIVITY}/registration`).length, ui.toasts.filter((t) => t.title === '报名成功').length, state.registered.value]).toEqual([1, 1, true])
+  })
+
   it('one participating venue registers without the picker; two open it, and closing it sends nothing', async () => {
     http.on('GET', ACTIVITY, okReply(wireActivity()))
     http.once('GET', `${ACTIVITY}/participating-venues`, okReply([{ venueId: 7, venueName: '营地7' }]))

@@ -10,6 +10,8 @@ export function useActivityDetail() {
   const pickerShown = ref(false)
   const pickerVenues = shallowRef<ParticipatingVenue[]>([])
   let activityId = ''
+  // Submitting drops before the re-read turns the button to 已报名; a tap in between must not register again.
+  let registering = false
 
   const registered = computed(() => activity.value?.registered === true)
   const organizerText = computed(() => activity.value?.organizer || '—')
@@ -34,7 +36,7 @@ export function useActivityDetail() {
 
   async function register(): Promise<void> {
     const shown = activity.value
-    if (!shown || submitting.value) return
+    if (!shown || submitting.value || registering) return
     if (registered.value) {
       showToast({ title: '你已报名该活动', icon: 'none' })
       return
@@ -63,12 +65,14 @@ export function useActivityDetail() {
 
   async function registerAt(venueId: string): Promise<void> {
     const shown = activity.value
-    if (!shown) return
+    if (!shown || registering) return
+    registering = true
     submitting.value = true
     try {
       await registerForActivity(shown.id, venueId)
     } catch (error) {
       submitting.value = false
+      registering = false
       toastFailure(error, '报名失败，请重试')
       return
     }
@@ -79,6 +83,7 @@ export function useActivityDetail() {
     } catch {
       // The registration stands; the old details stay until the next visit.
     }
+    registering = false
   }
 
   function pickVenue(venue: ParticipatingVenue): void {
