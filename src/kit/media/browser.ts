@@ -17,6 +17,8 @@ export function browserMediaDriver(): MediaDriver {
           const files = [...(input.files ?? [])].slice(0, count)
           done()
           if (files.length === 0) reject(new Error(CHOOSE_IMAGE_CANCEL))
+          // "accept" is only a hint: a chooser may still hand over any file.
+          else if (files.some((file) => !file.type.startsWith('image/'))) reject(new Error('chooseImage:fail not an image'))
           else resolve({ tempFilePaths: files.map((file) => URL.createObjectURL(file)) })
         })
         input.addEventListener('cancel', () => {

@@ -28,6 +28,21 @@ describe('choosing pictures in a browser', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it('fails, not cancels, when handed a file that is not an image', async () => {
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
+    const made = vi.spyOn(URL, 'createObjectURL')
+    setMediaDriver(browserMediaDriver())
+    const choice = chooseImage({ count: 2 })
+    const input = pickerInput()
+    const files = [new File(['x'], 'a.png', { type: 'image/png' }), new File(['x'], 'notes.txt', { type: 'text/plain' })]
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    const failure = await choice.catch((e: unknown) => e)
+    expect(failure).toBeInstanceOf(Error)
+    expect(isChooseCancel(failure)).toBe(false)
+    expect(made).not.toHaveBeenCalled()
+  })
+
   it('rejects with the cancel text when the picker is closed without a choice', async () => {
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(() => {})
     setMediaDriver(browserMediaDriver())
