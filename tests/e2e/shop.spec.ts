@@ -46,6 +46,8 @@ test.describe('shop', () => {
     await expect.poll(() => app.visibleRoute()).toBe('pages/shop/product-detail')
     const product = visiblePage(app)
     await expect(product.getByRole('heading', { name: 'JX8 新手固定翼' })).toBeVisible()
+    const reviewer = product.getByTestId('first-review').locator('.product-review__who img')
+    await expect.poll(() => reviewer.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && new URL(img.currentSrc).pathname)).toBe('/static/profile/avatar.png')
     await product.getByRole('button', { name: '领取可用优惠' }).click()
     const coupons = app.page.getByTestId('coupon-sheet')
     await coupons.getByRole('button', { name: '立即领取' }).click()
@@ -60,7 +62,8 @@ test.describe('shop', () => {
     await sheet.getByRole('button', { name: '增加' }).click()
     await sheet.getByRole('button', { name: '增加' }).click()
     await expect(sheet.getByTestId('purchase-total')).toHaveText('¥ 7797')
-    await sheet.getByRole('button', { name: '加入购物车' }).click()
+    // A double tap adds the choice once (the cart below holds 3).
+    await sheet.getByRole('button', { name: '加入购物车' }).dblclick()
     await expect(toast(app, '已加入购物车')).toBeVisible()
     await expect(sheet).toBeHidden()
     await expect(product.getByText('JX8 | 进阶套装')).toBeVisible()
@@ -113,6 +116,7 @@ test.describe('shop', () => {
     await expect(orders.first()).toContainText('待发货')
     await expect(orders.first()).toContainText('共1件')
     expect(app.errors).toEqual([])
+    expect(app.logs.filter((line) => line.includes('Failed to load resource'))).toEqual([])
   })
 
   test('in the cart: tick, change and swipe-delete lines, check out the ticked ones, and keep the rest', async ({ app }) => {
