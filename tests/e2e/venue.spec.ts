@@ -94,11 +94,15 @@ test.describe('venue detail and booking', () => {
     await expect.poll(() => app.visibleRoute()).toBe('pages/venue/detail')
     const view = visiblePage(app)
     await expect(view.locator('[data-test=venue-title]')).toHaveText('金鸡湖航模飞行营地')
+    await expect(view.locator('[data-test=hero-back] .van-icon-arrow-left')).toBeVisible()
+    await expect(view.locator('[data-test=hero-share] .van-icon-share-o')).toBeVisible()
 
     // A tab tap scrolls to its section; the pinned header takes over the tab row.
     await view.locator('[data-tab=reviews]').first().click()
     const pinned = view.locator('[data-test=pinned-header]')
     await expect(pinned).toBeVisible()
+    await expect(pinned.getByRole('button', { name: '返回' }).locator('.van-icon-arrow-left')).toBeVisible()
+    await expect(pinned.getByRole('button', { name: '分享' }).locator('.van-icon-share-o')).toBeVisible()
     await expect(pinned.locator('[data-tab=reviews]')).toHaveAttribute('aria-selected', 'true')
     await pinned.locator('[data-tab=packages]').click()
     await expect(pinned.locator('[data-tab=packages]')).toHaveAttribute('aria-selected', 'true')
@@ -168,6 +172,7 @@ test.describe('venue detail and booking', () => {
     await expect(sheet.locator('[data-test=contact-phone]')).toHaveValue('13912345678')
 
     // Editing the chosen guest through the pencil beside the contact phone.
+    await expect(sheet.locator('[data-test=edit-guest] .van-icon-edit')).toBeVisible()
     await sheet.locator('[data-test=edit-guest]').click()
     await expect(editor.getByText('编辑游客')).toBeVisible()
     await expect(editor.locator('[data-test=guest-name]')).toHaveValue('王小飞')
