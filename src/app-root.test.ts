@@ -4,6 +4,9 @@ import { useFakeNavigation } from '@/kit/navigation/fake'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { getPrivacyState, setStorage } from '@/kit'
 import { initPrivacy } from '@/kit/app/privacy'
+import { setUiDriver, type ModalResult, type UiDriver } from '@/kit/ui'
+import { launchNoticeClosed } from '@/common/launch-notice'
+import { deferred, flush } from '@/test/async'
 import { createExitGuard, installNavigationLog, launchApp } from './app-root'
 
 describe('navigation log', () => {
@@ -100,5 +103,29 @@ describe('launch', () => {
     expect(ui.modals).toHaveLength(1)
     await launchApp()
     expect(ui.modals).toHaveLength(1)
+  })
+
+  it('from the moment of launch, dialogs asked for wait until the notice has closed', async () => {
+    const answer = deferred<ModalResult>()
+    const titles: string[] = []
+    const held: UiDriver = {
+      toast: () => {},
+      hideToast: () => {},
+      modal: (o) => (titles.push(o.title), answer.promise),
+      actionSheet: () => Promise.resolve({ tapIndex: -1, cancel: true }),
+      loading: () => {},
+      hideLoading: () => {},
+    }
+    setUiDriver(held)
+    setStorage('legalAgreementAccepted', '1')
+    const launched = launchApp()
+    let open = false
+    void launchNoticeClosed().then(() => (open = true))
+    await flush()
+    expect([titles, open]).toEqual([['权限说明'], false])
+    answer.resolve({ confirm: true, cancel: false })
+    await launched
+    await flush()
+    expect(open).toBe(true)
   })
 })

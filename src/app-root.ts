@@ -1,5 +1,6 @@
 import { acceptPrivacyTerms, addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
 import { isLegalAgreementAccepted } from '@/common/session'
+import { holdForLaunchNotice } from '@/common/launch-notice'
 
 const LOGGED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
 
@@ -21,16 +22,17 @@ export function installNavigationLog(): void {
 
 /**
  * The launch step: the navigation log, then the privacy terms and the notice once the user has accepted the agreement.
- * Resolves when the notice has been handled.
+ * Resolves when the notice has closed.
  */
 export async function launchApp(): Promise<void> {
   installNavigationLog()
-  if (isLegalAgreementAccepted()) {
-    acceptPrivacyTerms()
-    // The permission helpers bring the location driver, which the first screen does not need.
-    const { showPermissionNoticeOnce } = await import('@/utils/permission')
-    showPermissionNoticeOnce()
-  }
+  if (!isLegalAgreementAccepted()) return
+  acceptPrivacyTerms()
+  // The permission helpers bring the location driver, which the first screen does not need.
+  const notice = import('@/utils/permission').then(({ showPermissionNoticeOnce }) => showPermissionNoticeOnce())
+  // Held before the first page opens, so its own dialogs queue behind the notice.
+  holdForLaunchNotice(notice)
+  await notice
 }
 
 export const EXIT_WINDOW_MS = 2000

@@ -208,9 +208,9 @@ export async function requestLocation(reason: string, type: CoordinateType): Pro
   }
 }
 
-/** Shows the permission notice once per installation; the flag is written before the dialog shows. */
-export function showPermissionNoticeOnce(): void {
-  if (getStorage(NOTICE_KEY) === 'true') return
+/** Shows the permission notice once per installation; the flag is written before the dialog shows. Resolves once it has closed. */
+export function showPermissionNoticeOnce(): Promise<void> {
+  if (getStorage(NOTICE_KEY) === 'true') return Promise.resolve()
   setStorage(NOTICE_KEY, 'true')
-  void showDialog(DIALOGS.notice)
+  return showDialog(DIALOGS.notice)
 }

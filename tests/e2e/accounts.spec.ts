@@ -108,6 +108,15 @@ test('registers a new number with an SMS code and answers the onboarding questio
   expect(await storedValue(app, 'legalAgreementAccepted')).toBe(true)
   expect(await storedValue(app, 'authPhone')).toBe(phone)
 
+  // Reopened with the questions unanswered: the launch notice comes first, the questions after it.
+  await app.page.reload()
+  const notice = app.page.getByRole('dialog').filter({ hasText: '权限说明' })
+  await expect(notice).toBeVisible()
+  await expect(dialog).toBeHidden()
+  await notice.getByRole('button', { name: '知道了' }).click()
+  await expect(notice).toBeHidden()
+  await expect(dialog).toBeVisible()
+
   let flagWhileSaving: unknown = 'not saved'
   let savedBody: unknown = null
   await app.page.route('**/api/app/v1/me/profile', async (route) => {

@@ -6,6 +6,7 @@ import { ServiceError } from '@/common/errors'
 import type { OnboardingAnswer } from '@/api/auth/records'
 import { openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
+import { holdForLaunchNotice } from '@/common/launch-notice'
 import { useOnboardingHost } from './useOnboardingHost'
 
 const service = vi.hoisted(() => ({ patchMyProfile: vi.fn() }))
@@ -39,6 +40,19 @@ describe('onboarding host', () => {
     if (stored !== undefined) setStorage(KEY, stored)
     const { state } = await openHome()
     expect(state.onboardingVisible.value).toBe(shown)
+  })
+
+  it('waits for the launch notice to close before it shows', async () => {
+    setStorage(KEY, true)
+    const notice = deferred<void>()
+    holdForLaunchNotice(notice.promise)
+    const { state } = await openHome()
+    await flush()
+    expect(state.onboardingVisible.value).toBe(false)
+    notice.resolve()
+    await flush()
+    expect(state.onboardingVisible.value).toBe(true)
+    holdForLaunchNotice(Promise.resolve())
   })
 
   it('checks the flag again each time the page shows', async () => {

@@ -4,13 +4,16 @@ import { patchMyProfile } from '@/api/auth/service'
 import type { OnboardingAnswer } from '@/api/auth/records'
 import { clearOnboardingPending, isOnboardingPending } from '@/components/auth-onboarding/pending'
 import { toastFailure } from '@/common/errors'
+import { launchNoticeClosed } from '@/common/launch-notice'
 
 /** Shows the onboarding questions after a registration until their answer is saved. */
 export function useOnboardingHost() {
   const onboardingVisible = ref(false)
   const savingOnboarding = ref(false)
 
-  function checkOnboarding(): void {
+  async function checkOnboarding(): Promise<void> {
+    if (!isOnboardingPending()) return
+    await launchNoticeClosed()
     if (isOnboardingPending()) onboardingVisible.value = true
   }
 
@@ -33,7 +36,7 @@ export function useOnboardingHost() {
     clearOnboardingPending()
   }
 
-  onShow(checkOnboarding)
+  onShow(() => void checkOnboarding())
 
   return { onboardingVisible, savingOnboarding, checkOnboarding, onOnboardingVisible, onOnboardingComplete }
 }
