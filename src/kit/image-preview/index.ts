@@ -1,3 +1,5 @@
+import { holdBackPress } from '../navigation'
+
 export interface ImagePreviewOptions {
   urls: string[]
   /** Index of the picture shown first. */
@@ -14,9 +16,22 @@ export function setImagePreviewDriver(next: ImagePreviewDriver | null): void {
   driver = next
 }
 
+let releaseBack: () => void = () => {}
+
 async function vantPreview(options: Required<ImagePreviewOptions>): Promise<void> {
   const { showImagePreview } = await import('vant/es/image-preview')
-  showImagePreview({ images: options.urls, startPosition: options.current, closeable: true, teleport: 'body' })
+  releaseBack()
+  // The back key reaches the viewer through the page stack, as it reaches the page: left to close
+  // on the browser's history move itself, it would close together with the page beneath.
+  const viewer = showImagePreview({
+    images: options.urls,
+    startPosition: options.current,
+    closeable: true,
+    teleport: 'body',
+    closeOnPopstate: false,
+    onClose: () => releaseBack(),
+  })
+  if (viewer) releaseBack = holdBackPress(() => viewer.close())
 }
 
 /** Shows pictures full screen; rejects when there is nothing to show or the viewer cannot open. */

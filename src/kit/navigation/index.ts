@@ -29,3 +29,22 @@ export const addInterceptor = (op: NavOperation, interceptor: Interceptor): (() 
 export function currentRoute(): string {
   return current.top()?.route ?? ''
 }
+
+/**
+ * Lets an overlay opened over the visible page take the back press while it is open: `close` runs
+ * on the press instead of going back, and when the page closes under it. Returns the release, to
+ * call when the overlay closes.
+ */
+export function holdBackPress(close: () => void): () => void {
+  const page = current.top()
+  if (!page) return () => {}
+  const offBack = page.on('backPress', () => {
+    close()
+    return true
+  })
+  const offUnload = page.on('unload', close)
+  return () => {
+    offBack()
+    offUnload()
+  }
+}

@@ -154,6 +154,23 @@ describe('interceptors and back press', () => {
     expect(lastPagePresses).toBe(0)
   })
 
+  it('offers the back press to the handler added last first, and stops at the one that takes it', async () => {
+    const { stack, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/home/home')
+    await stack.navigateTo('/pages/a/a')
+    const asked: string[] = []
+    let sheetOpen = true
+    let viewerOpen = true
+    stack.top()!.on('backPress', () => (asked.push('sheet'), sheetOpen ? !(sheetOpen = false) : false))
+    stack.top()!.on('backPress', () => (asked.push('viewer'), viewerOpen ? !(viewerOpen = false) : false))
+    await stack.backPress()
+    expect([asked.splice(0), sheetOpen]).toEqual([['viewer'], true])
+    await stack.backPress()
+    expect([asked.splice(0), sheetOpen]).toEqual([['viewer', 'sheet'], false])
+    await stack.backPress()
+    expect(routesNow()).toEqual(['home'])
+  })
+
   it('runs operations one at a time in call order', async () => {
     const { stack, routesNow } = recordingStack()
     void stack.reLaunch('/pages/home/home')

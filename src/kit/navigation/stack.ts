@@ -87,6 +87,18 @@ class Page implements PageEntry {
     return () => set.delete(hook)
   }
 
+  /** Offers the back press to the hooks, newest first, so an overlay opened last closes first; true once one takes it. */
+  offerBackPress(): boolean {
+    for (const hook of [...(this.hooks.get('backPress') ?? [])].reverse()) {
+      try {
+        if (hook() === true) return true
+      } catch (error) {
+        console.warn(`[kit] backPress hook of ${this.route} failed`, error)
+      }
+    }
+    return false
+  }
+
   /** Calls the hooks of `event`; true when one of them answered true (it took the event). */
   emit(event: LifecycleEvent, arg?: unknown): boolean {
     let taken = false
@@ -280,7 +292,7 @@ export class PageStack {
   async backPress(): Promise<void> {
     const action = await this.enqueue(async () => {
       const top = this.topPage()
-      if (top?.visible && top.emit('backPress')) return 'taken'
+      if (top?.visible && top.offerBackPress()) return 'taken'
       return this.stack.length > 1 ? 'back' : 'last'
     })
     if (action === 'back') await this.navigateBack(1)

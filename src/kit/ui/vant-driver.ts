@@ -1,5 +1,6 @@
 import { closeToast, showLoadingToast, showToast as vantToast } from 'vant'
 import { shallowRef } from 'vue'
+import { holdBackPress } from '../navigation'
 import type { ActionSheetOptions, ActionSheetResult, UiDriver } from './index'
 
 export interface PendingSheet {
@@ -29,10 +30,15 @@ export function vantUiDriver(): UiDriver {
       if (!loadingOpen) closeToast()
     },
     async modal(o) {
+      // The dialog is not part of the first screen, so it loads with the first modal.
+      const { showDialog, closeDialog } = await import('vant/es/dialog')
+      let backPressed: () => void = () => {}
+      const release = holdBackPress(() => {
+        closeDialog()
+        backPressed()
+      })
       try {
-        // The dialog is not part of the first screen, so it loads with the first modal.
-        const { showDialog } = await import('vant/es/dialog')
-        await showDialog({
+        const answer = showDialog({
           title: o.title || undefined,
           message: o.content,
           showCancelButton: o.showCancel,
@@ -42,22 +48,30 @@ export function vantUiDriver(): UiDriver {
           confirmButtonColor: o.confirmColor ?? '#1677FF',
           allowHtml: false,
           messageAlign: 'center',
+          closeOnPopstate: false,
         })
+        // Closing the dialog from outside settles nothing, so the back press answers as a cancel.
+        await Promise.race([answer, new Promise<never>((_, reject) => (backPressed = () => reject(new Error('back'))))])
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
+      } finally {
+        release()
       }
     },
     actionSheet(options) {
       pendingSheet.value?.resolve({ tapIndex: -1, cancel: true })
       return new Promise((resolve) => {
-        pendingSheet.value = {
+        const sheet: PendingSheet = {
           options,
           resolve(result) {
-            pendingSheet.value = null
+            release()
+            if (pendingSheet.value === sheet) pendingSheet.value = null
             resolve(result)
           },
         }
+        const release = holdBackPress(() => sheet.resolve({ tapIndex: -1, cancel: true }))
+        pendingSheet.value = sheet
       })
     },
     loading(o) {

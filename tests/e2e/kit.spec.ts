@@ -1,0 +1,44 @@
+import type { Locator } from '@playwright/test'
+import { test, expect, signInBySms, type AppPage } from './fixtures'
+
+const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
+
+test('the back key closes a post picture viewer first and leaves the post open', async ({ app, request, server }) => {
+  await signInBySms(app, request, server.url)
+  await app.open('')
+  await visiblePage(app).locator('[data-test=posts] [data-test=post-card]').first().click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
+  await visiblePage(app).locator('[data-test=carousel-picture]').first().click()
+  const viewer = app.page.locator('.van-image-preview')
+  await expect(viewer).toBeVisible()
+
+  await app.backPress()
+  await expect(viewer).toBeHidden()
+  // Give a wrongly taken back press time to close the page as well.
+  await app.page.waitForTimeout(300)
+  expect(await app.visibleRoute()).toBe('pages/discovery/article-detail')
+
+  await app.backPress()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  expect(app.errors).toEqual([])
+})
+
+test('the back key answers a kit action sheet and modal as a cancel and keeps the page', async ({ app }) => {
+  await app.open('pages/venue/reviews')
+  const sheet = app.page.evaluate(() =>
+    (window as unknown as { __kit: { showActionSheet(o: unknown): Promise<unknown> } }).__kit.showActionSheet({ itemList: ['一', '二'] }),
+  )
+  await expect(app.page.locator('.van-action-sheet')).toBeVisible()
+  await app.backPress()
+  expect(await sheet).toEqual({ tapIndex: -1, cancel: true })
+  await expect(app.page.locator('.van-action-sheet')).toBeHidden()
+
+  const modal = app.page.evaluate(() =>
+    (window as unknown as { __kit: { showModal(o: unknown): Promise<unknown> } }).__kit.showModal({ content: '确定吗？' }),
+  )
+  await expect(app.page.getByRole('dialog')).toBeVisible()
+  await app.backPress()
+  expect(await modal).toEqual({ confirm: false, cancel: true })
+  await expect(app.page.getByRole('dialog')).toBeHidden()
+  expect(await app.visibleRoute()).toBe('pages/venue/reviews')
+})
