@@ -42,3 +42,24 @@ test('the back key answers a kit action sheet and modal as a cancel and keeps th
   await expect(app.page.getByRole('dialog')).toBeHidden()
   expect(await app.visibleRoute()).toBe('pages/venue/reviews')
 })
+
+for (const [route, title] of [
+  ['pages/profile/ticket-detail?id=1', '票券详情'],
+  ['pages/venue/payment?id=1', '支付订单'],
+  ['pages/discovery/activity-detail?id=1', '活动详情'],
+  ['pages/profile/vouchers', '我的票券'],
+] as const) {
+  test(`${title} opened from its address offers a home button that relaunches the 发现 tab`, async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open(route)
+    const page = visiblePage(app)
+    await expect(page.locator('.kit-bar__title')).toHaveText(title)
+    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
+    await page.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
+    expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
+    await expect(visiblePage(app).getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
+  })
+}

@@ -9,7 +9,38 @@ const onBack = vi.fn()
 const Plain = defineComponent({ render: () => h(PageBar, null, { right: () => h('button', { class: 'search' }, '搜索') }) })
 const Overlay = defineComponent({ render: () => h(PageBar, { overlay: true, title: '电子围栏', onBack }) })
 
+const BackOnly = defineComponent({ render: () => h(PageBar, { back: true }) })
+const OwnBack = defineComponent({ render: () => h(PageBar, { back: true, onBack }) })
+const Tab = defineComponent({ render: () => h(PageBar, { title: '场地', back: false }) })
+
 describe('page-bar', () => {
+  it.each([
+    ['no back of its own', Plain, '首页'],
+    ['a back control with nowhere to go', BackOnly, '首页'],
+    ['its own back', OwnBack, '返回'],
+  ] as const)('a page opened alone with %s shows %s', async (_, view, control) => {
+    const harness = pageHarness({ 'pages/profile/ticket-detail': view })
+    await harness.stack.reLaunch('/pages/profile/ticket-detail?id=1')
+    await harness.settle()
+    const bar = harness.view('pages/profile/ticket-detail').find('.kit-bar__side--left')
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([control])
+    if (control !== '首页') return
+    await bar.find('button').trigger('click')
+    await harness.settle()
+    expect(harness.routes()).toEqual(['pages/index/index'])
+  })
+
+  it('shows no home control on a tab page or above another page', async () => {
+    const harness = pageHarness({ 'pages/nav/nav': Tab, 'pages/profile/ticket-detail': Plain })
+    await harness.stack.reLaunch('/pages/nav/nav')
+    await harness.settle()
+    expect(harness.view('pages/nav/nav').find('.kit-bar__side--left button').exists()).toBe(false)
+    await harness.stack.navigateTo('/pages/profile/ticket-detail?id=1')
+    await harness.settle()
+    const left = harness.view('pages/profile/ticket-detail').find('.kit-bar__side--left')
+    expect(left.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回'])
+  })
+
   it('shows the route title, a back control only above another page, and the right slot', async () => {
     const harness = pageHarness({ 'pages/fence/course-disabled': Plain, 'pages/guide/index': Overlay })
     await harness.stack.reLaunch('/pages/fence/course-disabled')

@@ -60,6 +60,7 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
 
   runLaunch()
   const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
+  stack.setEntryUrl(entryUrl)
   const fromAddress = readAddress(location.hash)
   const first = fromAddress && stack.hasRoute(parseUrl(fromAddress).path) ? fromAddress : entryUrl
   void stack.reLaunch(first, { intercept: false })

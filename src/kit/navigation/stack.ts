@@ -138,6 +138,7 @@ export class PageStack {
   private queue: Promise<unknown> = Promise.resolve()
   private lastPageBackPress: () => void = () => {}
   private lastPush: { url: string; page: Page; at: number } | null = null
+  private entryUrl = ''
 
   constructor(routes: RouteDefinition[] = []) {
     for (const route of routes) this.register(route)
@@ -160,6 +161,31 @@ export class PageStack {
 
   routeOptions(path: string): RouteOptions | undefined {
     return this.routes.get(path.replace(/^\/+/, ''))
+  }
+
+  /** The app's entry page, where a lone page's home control leads; by default the route marked `entry`. */
+  setEntryUrl(url: string): void {
+    this.entryUrl = url
+  }
+
+  /**
+   * Whether the page opened alone, not as a tab page (from an address or a reload): with no page to
+   * go back to and no tab bar, its bar offers the way home.
+   */
+  opensHome(page: PageEntry): boolean {
+    const entry = this.homeUrl()
+    return !!entry && this.stack[0] === page && page.routeOptions.tabIndex === undefined && parseUrl(entry).path !== page.route
+  }
+
+  /** Relaunches the entry page. */
+  goHome(): Promise<NavigationResult> {
+    return this.reLaunch(this.homeUrl() || '/')
+  }
+
+  private homeUrl(): string {
+    if (this.entryUrl) return this.entryUrl
+    const marked = this.routeOrder.find((path) => this.routes.get(path)?.entry)
+    return marked ? '/' + marked : ''
   }
 
   setMounter(mounter: Mounter): void {
