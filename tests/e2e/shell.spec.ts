@@ -98,13 +98,16 @@ test('an unknown route in the address falls back to the entry page', async ({ ap
 // Signed in, so pages that read the account's data stay where they were opened instead of moving to the login page.
 test('every app route opens from its address without a page error', async ({ app, request, server }) => {
   expect(appRoutes).toHaveLength(60)
-  await app.open()
+  // Seeded before the first load: the walk below changes only the address's hash, so the page never reloads.
   await signInBySms(app, request, server.url)
+  await app.open()
   for (const route of appRoutes) {
     await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
     await expect(app.page.locator(`.kit-page[data-route="${route}"]:visible`)).toHaveCount(1)
     await expect(app.page.locator('.kit-page:visible .kit-page__failed')).toHaveCount(0)
   }
+  // No page of the walk lost the session.
+  expect(await app.page.evaluate(() => localStorage.getItem('authSession'))).not.toBeNull()
   expect(app.errors).toEqual([])
 })
 
