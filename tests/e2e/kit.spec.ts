@@ -18,6 +18,15 @@ test('the back key closes a post picture viewer first and leaves the post open',
   await app.page.waitForTimeout(300)
   expect(await app.visibleRoute()).toBe('pages/discovery/article-detail')
 
+  // The post's own share panel, a Vant sheet, is closed by the page's back handler, not by the browser's history.
+  await visiblePage(app).locator('[data-test=share]').click()
+  const panel = app.page.locator('.van-share-sheet')
+  await expect(panel).toBeVisible()
+  await app.backPress()
+  await expect(panel).toBeHidden()
+  await app.page.waitForTimeout(300)
+  expect(await app.visibleRoute()).toBe('pages/discovery/article-detail')
+
   await app.backPress()
   await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
   expect(app.errors).toEqual([])
