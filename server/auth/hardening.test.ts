@@ -46,8 +46,8 @@ describe('password sign-in under guessing', () => {
 
   it('locks an account after five wrong passwords, the right one too, until the window has passed', async () => {
     await account('13900000002')
-    for (let i = 0; i < 5; i++) expect((await signIn('13900000002', `Wrong${i}abc`, `10.0.0.${i}`)).code).toBe('40021')
-    expect(await signIn('13900000002', 'Right2024', '10.0.0.9')).toMatchObject(LOCKED)
+    for (let i = 0; i < 5; i++) expect((await signIn('13900000002', `Wrong${i}abc`, `127.0.0.${i + 10}`)).code).toBe('40021')
+    expect(await signIn('13900000002', 'Right2024', '127.0.0.9')).toMatchObject(LOCKED)
     now += 15 * 60 * 1000
     expect((await signIn('13900000002', 'Right2024')).code).toBe('0')
   })
@@ -60,14 +60,14 @@ describe('password sign-in under guessing', () => {
   })
 
   it('locks an address that guesses across many numbers, and only that address', async () => {
-    for (let i = 0; i < 20; i++) expect((await signIn(`1390000${String(i).padStart(4, '0')}`, 'Guess123', '10.9.9.9')).code).toBe('40021')
-    expect(await signIn('13900009999', 'Guess123', '10.9.9.9')).toMatchObject(LOCKED)
-    expect((await signIn('13900009999', 'Guess123', '10.9.9.8')).code).toBe('40021')
+    for (let i = 0; i < 20; i++) expect((await signIn(`1390000${String(i).padStart(4, '0')}`, 'Guess123', '127.9.9.9')).code).toBe('40021')
+    expect(await signIn('13900009999', 'Guess123', '127.9.9.9')).toMatchObject(LOCKED)
+    expect((await signIn('13900009999', 'Guess123', '127.9.9.8')).code).toBe('40021')
   })
 
   it('counts a burst of parallel guesses from their start, so only five of fifty get a hash', async () => {
     await account('13900000004')
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn('13900000004', `Wrong${i}abc`, `10.1.${i}.1`)))
+    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn('13900000004', `Wrong${i}abc`, `127.1.${i}.1`)))
     const codes = answers.map((a) => a.code)
     expect(codes.filter((c) => c === '40021')).toHaveLength(5)
     expect(codes.filter((c) => c === '42901')).toHaveLength(45)

@@ -8,6 +8,7 @@ describe('simulator arguments', () => {
     expect(parseArgs([], { SIM_PORT: '15000' }).port).toBe(15000)
   })
 
+  // Only the argument reader runs here: no socket is opened, so nothing is sent to these addresses.
   it('refuses anything but loopback, and bad values', () => {
     expect(() => parseArgs(['--host', '192.168.4.1'], {})).toThrow(/not a loopback address/)
     expect(() => parseArgs([], { SIM_HOST: '10.0.0.5' })).toThrow(/not a loopback address/)
