@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { mapPost } from '@/api/discovery/records'
+import { withThemeColors } from '@/test/theme'
 import DiscoveryPostCard from './discovery-post-card.vue'
 
 const post = (over: object = {}) => mapPost({ articleId: 'p1', title: '湖边', likeCount: 7, author: { displayName: '阿杰' }, ...over })
@@ -50,7 +51,7 @@ describe('discovery-post-card', () => {
     const like = card.find('[data-test=post-like]')
     const heart = like.find('.van-icon')
     expect(heart.classes()).toContain(icon)
-    expect(heart.attributes('style')).toContain(`color: ${color}`)
+    expect(withThemeColors(heart.attributes('style'))).toContain(`color: ${color.toLowerCase()}`)
     expect(like.text()).toBe('12')
     await like.trigger('click')
     expect(card.emitted('like')).toHaveLength(1)
