@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/content'
 import { backOrProfileTab } from './back-to-profile'
 
@@ -82,7 +82,7 @@ export function useFavorites() {
       showToast({ title: '已取消收藏', icon: 'none' })
     } catch (error) {
       items.value = before
-      showToast({ title: errorText(error) || '取消收藏失败，请重试', icon: 'none' })
+      toastFailure(error, '取消收藏失败，请重试')
     }
   }
 

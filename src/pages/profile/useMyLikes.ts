@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
 import { backOrProfileTab } from './back-to-profile'
 import { openArticle } from './profile-feed'
@@ -35,7 +35,7 @@ export function useMyLikes() {
       showToast({ title: '已取消点赞', icon: 'none' })
     } catch (error) {
       cards.value = before
-      showToast({ title: errorText(error) || '取消点赞失败，请重试', icon: 'none' })
+      toastFailure(error, '取消点赞失败，请重试')
     }
   }
 

@@ -1,6 +1,6 @@
 import { computed, reactive, ref } from 'vue'
 import { onShow, onUnload, setStorage, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import {
   chooseAndSaveAvatar,
   DEFAULT_AVATAR,
@@ -91,7 +91,7 @@ export function useProfileEdit() {
       await updateMyProfile({ ...form })
     } catch (error) {
       saving.value = false
-      showToast({ title: errorText(error) || '保存失败，请重试', icon: 'none' })
+      toastFailure(error, '保存失败，请重试')
       return
     }
     saving.value = false

@@ -1,6 +1,6 @@
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { onKeyboardHeightChange, showModal, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import { createGuest, deleteGuest, listGuests, updateGuest, type BookingDraft, type Guest } from '@/api/venue/service'
 import { isMainlandMobile } from '@/api/venue/format'
 
@@ -84,7 +84,7 @@ export function useGuestChoice(host: GuestChoiceHost) {
       showToast({ title: '游客已删除', icon: 'success' })
     } catch (error) {
       deletingGuestId.value = ''
-      showToast({ title: errorText(error) || '游客删除失败，请重试', icon: 'none' })
+      toastFailure(error, '游客删除失败，请重试')
     }
   }
 
@@ -125,7 +125,7 @@ export function useGuestChoice(host: GuestChoiceHost) {
       selectGuest(saved)
       editorVisible.value = false
     } catch (error) {
-      showToast({ title: errorText(error) || (editing === '' ? '游客保存失败，请重试' : '游客修改失败，请重试'), icon: 'none' })
+      toastFailure(error, (editing === '' ? '游客保存失败，请重试' : '游客修改失败，请重试'))
     } finally {
       saving.value = false
     }

@@ -12,7 +12,7 @@ import {
   shareWithSystem,
   showToast,
 } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import { shareLinkBase } from '@/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
@@ -180,7 +180,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
       measureLayout()
     } catch (error) {
       loading.value = false
-      showToast({ title: errorText(error) || '场地详情加载失败', icon: 'none' })
+      toastFailure(error, '场地详情加载失败')
     }
   }
 
@@ -234,7 +234,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
     } catch (error) {
       v.favorite = !next
       favoriteBusy.value = false
-      showToast({ title: errorText(error) || '操作失败，请重试', icon: 'none' })
+      toastFailure(error, '操作失败，请重试')
     }
   }
 

@@ -1,6 +1,6 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, previewImage, reLaunch, setClipboardData, shareWithSystem, showToast } from '@/kit'
-import { errorText } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
 import { defaultVenueId, shareLinkBase } from '@/settings'
 import { listVenueCoaches, loadVenueHome, loadVenueReviewPage, type Coach, type VenueRankingItem, type VenueReview, type VenueReviewPage } from '@/api/venue/service'
 import { defaultVenuePosition } from '@/components/tab-content/useVenueContent'
@@ -28,7 +28,7 @@ export function useVenueRanking() {
       const home = await loadVenueHome(defaultVenuePosition.latitude, defaultVenuePosition.longitude)
       rankings.value = home.rankings
     } catch (error) {
-      showToast({ title: errorText(error) || '榜单加载失败，请稍后重试', icon: 'none' })
+      toastFailure(error, '榜单加载失败，请稍后重试')
     } finally {
       loading.value = false
     }
@@ -69,7 +69,7 @@ export function useVenueReviews() {
     try {
       page.value = await loadVenueReviewPage(id)
     } catch (error) {
-      showToast({ title: errorText(error) || '评价加载失败', icon: 'none' })
+      toastFailure(error, '评价加载失败')
     } finally {
       loading.value = false
     }
