@@ -12,6 +12,8 @@ export function requireSignIn(scope: FastifyInstance): void {
   if (!scope.hasRequestDecorator('signedIn')) scope.decorateRequest('signedIn', null)
   // A callback hook: on every signed-in request, an async one costs a measurable share of a read.
   scope.addHook('preHandler', (request, _reply, done) => {
+    // An open parent scope may have read the account already.
+    if (request.signedIn) return done()
     try {
       request.signedIn = requireAccount(request)
     } catch (error) {
