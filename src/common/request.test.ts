@@ -14,9 +14,9 @@ import {
   sharedTokenRefresh,
   signOut,
 } from './request'
-import { readSession } from './session'
+import { clearSession, readSession } from './session'
 import { signIn as signInAs } from '@/test/auth'
-import { deferred, flush } from '@/test/async'
+import { deferred, flush, type Deferred } from '@/test/async'
 import type { AuthSessionInput } from './types'
 
 const NOW = Date.UTC(2025, 4, 1, 8, 0, 0)
@@ -340,6 +340,111 @@ describe('token refresh', () => {
     await pageStack().settled()
     expect(relaunches).toEqual(['/pages/login/login'])
     expect(pageStack().getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('a rejection after a renewal has settled', () => {
+  const ok = { data: { code: '0', data: 'fresh' } }
+  const expired = { data: { code: '401', message: 'token expired' } }
+
+  /**
+   * A back end that rotates both tokens at every exchange, accepts only the newest access token, and
+   * holds back the answer to every request sent with another one until the test lets it go.
+   */
+  function rotatingBackEnd() {
+    let generation = 0
+    let accepted: string | null = null
+    const held: Deferred<void>[] = []
+    http.on('POST', '/api/auth/v1/token/refresh', (call) => {
+      if ((call.data as { refreshToken?: unknown }).refreshToken !== `refresh-${generation}`) {
+        return { statusCode: 401, data: { code: '401', message: 'refresh token reused' } }
+      }
+      generation += 1
+      accepted = `Bearer access-${generation}`
+      return { data: { code: '0', data: { accessToken: `access-${generation}`, refreshToken: `refresh-${generation}`, expiresIn: 7200 } } }
+    })
+    http.on('GET', '/api/app/x', (call) => {
+      if (auth(call) === accepted) return ok
+      const gate = deferred<void>()
+      held.push(gate)
+      return gate.promise.then(() => expired)
+    })
+    return {
+      exchanges: () => http.callsTo('/api/auth/v1/token/refresh').length,
+      /** Lets the held-back rejections go, oldest first. */
+      release: (count: number) => held.splice(0, count).forEach((gate) => gate.resolve()),
+      /** The newest access token stops working without an exchange. */
+      expire: () => void (accepted = null),
+    }
+  }
+
+  it.each([
+    ['two requests, the second rejection after the first renewal', [1, 1]],
+    ['100 requests rejected one after another', Array.from({ length: 100 }, () => 1)],
+    ['100 requests rejected in staggered groups', [3, 1, 12, 7, 1, 30, 2, 9, 20, 15]],
+  ])('%s: one exchange, and every request succeeds on its one resend', async (_case, groups) => {
+    signIn({ accessToken: 'access-0', refreshToken: 'refresh-0' })
+    const backEnd = rotatingBackEnd()
+    const total = groups.reduce((sum, size) => sum + size, 0)
+    const requests = Array.from({ length: total }, () => getJson('/api/app/x'))
+    await flush()
+    let next = 0
+    for (const size of groups) {
+      backEnd.release(size)
+      // Each group's rejections arrive only after the previous group's renewal and resends have settled.
+      expect(await Promise.all(requests.slice(next, next + size))).toEqual(Array.from({ length: size }, () => 'fresh'))
+      next += size
+    }
+    expect(backEnd.exchanges()).toBe(1)
+    expect(http.callsTo('/api/app/x')).toHaveLength(2 * total)
+    expect(readSession()).toMatchObject({ accessToken: 'access-1', refreshToken: 'refresh-1' })
+    expect(relaunches).toEqual([])
+  })
+
+  it('renews again when the rejected token is the one still stored', async () => {
+    signIn({ accessToken: 'access-0', refreshToken: 'refresh-0' })
+    const backEnd = rotatingBackEnd()
+    const first = getJson('/api/app/x')
+    await flush()
+    backEnd.release(1)
+    expect(await first).toBe('fresh')
+    backEnd.expire()
+    const second = getJson('/api/app/x')
+    await flush()
+    backEnd.release(1)
+    expect(await second).toBe('fresh')
+    expect(backEnd.exchanges()).toBe(2)
+    expect(http.callsTo('/api/app/x').map(auth)).toEqual(['Bearer access-0', 'Bearer access-1', 'Bearer access-1', 'Bearer access-2'])
+  })
+
+  it('reports a rejection of the resend with the newer token as it is, without an exchange', async () => {
+    signIn({ accessToken: 'access-0', refreshToken: 'refresh-0' })
+    const backEnd = rotatingBackEnd()
+    const first = getJson('/api/app/x')
+    const second = getJson('/api/app/x')
+    await flush()
+    backEnd.release(1)
+    expect(await first).toBe('fresh')
+    backEnd.expire()
+    backEnd.release(1)
+    await flush()
+    backEnd.release(1)
+    expect((await failure(second)).message).toBe('token expired')
+    expect(backEnd.exchanges()).toBe(1)
+    expect(http.callsTo('/api/app/x').map(auth)).toEqual(['Bearer access-0', 'Bearer access-0', 'Bearer access-1', 'Bearer access-1'])
+    expect(relaunches).toEqual([])
+  })
+
+  it('does not resend when the session was cleared while the request was out', async () => {
+    signIn({ accessToken: 'access-0', refreshToken: 'refresh-0' })
+    const backEnd = rotatingBackEnd()
+    const request = getJson('/api/app/x')
+    await flush()
+    clearSession()
+    backEnd.release(1)
+    expect((await failure(request)).message).toBe('token expired')
+    expect(http.callsTo('/api/app/x')).toHaveLength(1)
+    expect(backEnd.exchanges()).toBe(0)
   })
 })
 

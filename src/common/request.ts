@@ -1,8 +1,8 @@
-import { currentRoute, getStorage, reLaunch, request, type HttpResponse } from '@/kit'
+import { currentRoute, reLaunch, request, type HttpResponse } from '@/kit'
 import { API_ROOT_PATH, apiHost } from '@/settings'
 import { errorText, ServiceError } from './errors'
 import { getNumber, getString, isJsonObject, parseJsonObject } from './readers'
-import { clearSession, readSession, saveSession, TOKEN_KEY } from './session'
+import { clearSession, readSession, saveSession, storedAccessToken } from './session'
 import type { RequestMethod, RequestOptions } from './types'
 
 export { pathSegment } from './path'
@@ -229,16 +229,15 @@ function mergeHeaders(base: Record<string, string>, extra: Record<string, string
   return merged
 }
 
-function buildRequestHeaders(options: RequestOptions): Record<string, string> {
+/** The request's headers and the access token they carry (empty when none). */
+function buildRequestHeaders(options: RequestOptions): { headers: Record<string, string>; token: string } {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (!options.skipAuth) {
-    const stored = getStorage(TOKEN_KEY)
-    if (typeof stored === 'string' && stored !== '') {
-      const tokenType = readSession()?.tokenType ?? 'Bearer'
-      headers.Authorization = tokenType === '' ? stored : `${tokenType} ${stored}`
-    }
+  const token = options.skipAuth ? '' : storedAccessToken()
+  if (token !== '') {
+    const tokenType = readSession()?.tokenType ?? 'Bearer'
+    headers.Authorization = tokenType === '' ? token : `${tokenType} ${token}`
   }
-  return mergeHeaders(headers, options.header)
+  return { headers: mergeHeaders(headers, options.header), token }
 }
 
 function logResponse(method: string, path: string, body: unknown): void {
@@ -259,7 +258,11 @@ async function dispatchRequest(options: RequestOptions, retried: boolean): Promi
   return sendRequest(options, retried)
 }
 
-async function reactiveRefresh(options: RequestOptions, message: string): Promise<unknown> {
+async function reactiveRefresh(options: RequestOptions, sentToken: string, message: string): Promise<unknown> {
+  // A renewal that settled while this request was out has already replaced its token: another exchange
+  // would only rotate the tokens again under the other requests' feet.
+  const stored = storedAccessToken()
+  if (stored !== '' && stored !== sentToken) return dispatchRequest(options, true)
   const outcome = await sharedTokenRefresh()
   if (outcome === 'refreshed') return dispatchRequest(options, true)
   if (outcome === 'invalid') {
@@ -272,7 +275,7 @@ async function reactiveRefresh(options: RequestOptions, message: string): Promis
 async function sendRequest(options: RequestOptions, retried: boolean): Promise<unknown> {
   const method: RequestMethod = options.method ?? 'GET'
   const path = options.url
-  const headers = buildRequestHeaders(options)
+  const { headers, token: sentToken } = buildRequestHeaders(options)
   const route = currentRoute() || 'unknown'
   const data = options.data ?? {}
   const mayRefresh = !retried && !options.skipAuth && !options.skipAuthRefresh
@@ -301,7 +304,7 @@ async function sendRequest(options: RequestOptions, retried: boolean): Promise<u
       message = bodyMessage !== '' ? bodyMessage : `HTTP请求错误，状态码:${status}`
     }
     console.warn(`[request] ${where} | httpStatus:${status}`)
-    if (status === 401 && mayRefresh) return reactiveRefresh(options, message)
+    if (status === 401 && mayRefresh) return reactiveRefresh(options, sentToken, message)
     throw new ServiceError(message)
   }
 
@@ -312,7 +315,7 @@ async function sendRequest(options: RequestOptions, retried: boolean): Promise<u
   const code = envelopeCode(body.code)
   const message = mapServiceMessage(code, typeof body.message === 'string' ? body.message : MSG_FAILED)
   if (code === successCode) return body.data ?? null
-  if (isUnauthorizedCode(code) && mayRefresh) return reactiveRefresh(options, message)
+  if (isUnauthorizedCode(code) && mayRefresh) return reactiveRefresh(options, sentToken, message)
   console.warn(`[request] ${where} | code:${code}`)
   throw new ServiceError(message || MSG_FAILED)
 }

@@ -68,6 +68,12 @@ export function saveSession(session: AuthSessionInput, scopeId = ''): void {
   setStorage(AUTH_SESSION_KEY, record)
 }
 
+/** The stored access token, or the empty text when none is stored. */
+export function storedAccessToken(): string {
+  const stored = getStorage(TOKEN_KEY)
+  return typeof stored === 'string' ? stored : ''
+}
+
 /** Signs out locally; the device id stays. */
 export function clearSession(): void {
   for (const key of [TOKEN_KEY, REFRESH_TOKEN_KEY, AUTH_SESSION_KEY, USER_INFO_KEY, AUTH_PHONE_KEY]) removeStorage(key)
