@@ -41,6 +41,16 @@ describe('fetchWeather', () => {
     })
   })
 
+  it.each([
+    [1e-7, -0, 'latitude=0.0000001&longitude=0'],
+    [-1.5e-7, 121.4737, 'latitude=-0.00000015&longitude=121.4737'],
+    [31.2304, 1e21, 'latitude=31.2304&longitude=1000000000000000000000'],
+  ])('writes %s, %s without an exponent: %s', async (latitude, longitude, query) => {
+    http.on('GET', '/api/app/v1/weather/current', envelope({ weather: goodWeather, observedAt: '2026-03-07T09:05:00' }))
+    await fetchWeather(latitude, longitude)
+    expect(http.calls[0]!.url.endsWith(`/api/app/v1/weather/current?${query}`)).toBe(true)
+  })
+
   it('reads an offset when the time carries one', async () => {
     http.on('GET', '/api/app/v1/weather/current', envelope({ weather: goodWeather, observedAt: '2026-03-07T09:05:00Z' }))
     expect((await fetchWeather(1, 2)).updatedAt).toBe(Date.UTC(2026, 2, 7, 9, 5))

@@ -1,5 +1,6 @@
 import { getJson, ServiceError } from '@/common/request'
 import { isJsonObject } from '@/common/readers'
+import { pathWithQuery } from '@/common/query'
 import { getStorage, setStorage } from '@/kit'
 
 /** The weather at one point. */
@@ -69,7 +70,7 @@ const WEATHER_FIELDS: readonly [string, 'string' | 'number'][] = [
 ]
 
 export async function fetchWeather(latitude: number, longitude: number): Promise<WeatherSnapshot> {
-  const answer = await getJson(`${WEATHER_PATH}?latitude=${String(latitude)}&longitude=${String(longitude)}`, {})
+  const answer = await getJson(pathWithQuery(WEATHER_PATH, { latitude, longitude }), {})
   if (answer === null || answer === undefined || answer === '') throw new ServiceError(MSG_EMPTY)
   const root = isJsonObject(answer) ? answer : {}
   const weather = root.weather

@@ -6,7 +6,6 @@ import { createDefaultFence, type GeoFence, type GeoPoint } from './fence'
 import {
   boundsOverlap,
   circleTouchesRing,
-  decimalText,
   distanceToSegmentMeters,
   fenceConflictsWithNoFly,
   fetchNoFlyZones,
@@ -121,19 +120,6 @@ describe('fetchNoFlyZones', () => {
     const http = useFakeHttp()
     http.on('GET', '/jx8/api/nfz/nearby', { data: { code: '0', message: 'ok', data: { zones: [] } } })
     await expect(fetchNoFlyZones(31, 121)).resolves.toEqual([])
-  })
-})
-
-describe('decimalText', () => {
-  it.each([
-    [121.4737, '121.4737'],
-    [-0.000001, '-0.000001'],
-    [1.5e-7, '0.00000015'],
-    [1e21, '1000000000000000000000'],
-    [0, '0'],
-  ])('%s → %s', (n, text) => {
-    expect(decimalText(n)).toBe(text)
-    expect(Number(decimalText(n))).toBe(n)
   })
 })
 

@@ -1,7 +1,9 @@
 import { apiRequest } from '@/common/request'
 import { getArray, isJsonObject } from '@/common/readers'
+import { pathWithQuery } from '@/common/query'
 import type { GeoPoint } from './fence'
 
+export { decimalText } from '@/common/query'
 export {
   boundsOverlap,
   circleTouchesRing,
@@ -26,19 +28,6 @@ export interface ZoneGeometry {
 }
 
 export const NO_FLY_PATH = '/jx8/api/nfz/nearby'
-
-/** Shortest decimal text that reads back to the same number, never in exponent form. */
-export function decimalText(value: number): string {
-  const text = String(value)
-  const match = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
-  if (!match) return text
-  const [, sign = '', head = '', tail = '', exp = '0'] = match
-  const digits = head + tail
-  const point = 1 + Number(exp)
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
-}
 
 function isZoneItem(value: unknown): value is NoFlyZoneItem {
   return isJsonObject(value) && typeof value.geomGeoJson === 'string'
@@ -101,7 +90,7 @@ export async function fetchNoFlyZones(latitude: number, longitude: number): Prom
   let data: unknown
   try {
     data = await apiRequest({
-      url: `${NO_FLY_PATH}?lon=${decimalText(longitude)}&lat=${decimalText(latitude)}`,
+      url: pathWithQuery(NO_FLY_PATH, { lon: longitude, lat: latitude }),
       method: 'GET',
       skipAuthRefresh: true,
     })
