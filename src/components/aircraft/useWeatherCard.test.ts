@@ -123,6 +123,28 @@ describe('weather card', () => {
     expect(ui.lastToast()).toBe('天气服务响应字段无效：windForceText，已显示最近数据')
   })
 
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['null', null],
+    ['a text', 'cloudy'],
+    ['a number', 21],
+    ['a temperature "abc"', { ...cached, temperatureC: 'abc' }],
+    ['a temperature that was NaN', { ...cached, temperatureC: Number.NaN }],
+  ])('a cache of %s counts as none: "--" and the failure text, never "NaN"', async (_case, stored) => {
+    setStorage('DEVICE_WEATHER_CACHE', stored)
+    routeWeather(http, failing, failing)
+    const card = useWeatherCard()
+    const texts = () => [card.temperature, card.icon, card.condition, card.windDirection, card.windLevel, card.statusLine].map((r) => r.value)
+    const run = card.startWeatherCard()
+    expect(card.temperature.value).toBe('--')
+    expect(card.statusLine.value).toBe('正在获取实时天气')
+    await run
+    await card.refreshWeather(true)
+    expect(card.weatherShown.value).toBe(false)
+    expect(texts()).toEqual(['--', '/static/device/weather-cloudy.svg', '天气暂不可用', '', '', '天气服务暂不可用'])
+    expect(ui.toasts.map((t) => t.title)).toEqual(['天气服务暂不可用'])
+  })
+
   it('ignores a tap while a run is under way, and a released card drops late results', async () => {
     const gate = deferred<FakeReply>()
     routeWeather(http, failing, () => gate.promise)
@@ -147,7 +169,7 @@ describe('weather card readings', () => {
     expect(weatherIcon(code)).toBe(`/static/device/weather-${name}.svg`)
   })
 
-  it.each([[21.5, '22'], [-0.4, '0'], [-2.5, '-2'], [-2.6, '-3'], [0.49, '0']])('%d °C shows %s', (c, text) => {
+  it.each([[21.5, '22'], [-0.4, '0'], [-2.5, '-2'], [-2.6, '-3'], [0.49, '0'], [Number.NaN, '--'], [Infinity, '--']])('%d °C shows %s', (c, text) => {
     expect(temperatureText(c)).toBe(text)
   })
 })

@@ -24,8 +24,9 @@ export function weatherIcon(code: number): string {
   return DEFAULT_ICON
 }
 
-/** Nearest whole degree, halves upwards (-2.5 gives -2). */
+/** Nearest whole degree, halves upwards (-2.5 gives -2); "--" for no reading. */
 export function temperatureText(celsius: number): string {
+  if (!Number.isFinite(celsius)) return '--'
   const rounded = Math.floor(celsius + 0.5)
   return String(rounded === 0 ? 0 : rounded)
 }

@@ -100,4 +100,28 @@ describe('the weather cache', () => {
     const read = readCachedWeather()
     expect(read).toEqual({ ...snapshot, temperatureC: 5 })
   })
+
+  it.each<[string, unknown]>([
+    ['an empty record', {}],
+    ['null', null],
+    ['a text that is no record', 'cloudy'],
+    ['a number', 21],
+    ['a list', [snapshot]],
+    ['a temperature as text', { ...snapshot, temperatureC: 'abc' }],
+    ['a temperature that was NaN', { ...snapshot, temperatureC: Number.NaN }],
+    ['no temperature', { ...snapshot, temperatureC: undefined }],
+  ])('counts %s as no cache', (_case, stored) => {
+    setStorage('DEVICE_WEATHER_CACHE', stored)
+    expect(readCachedWeather()).toBeNull()
+  })
+
+  it('reads a record with a temperature field by field, with defaults for fields that are missing or of the wrong kind', () => {
+    setStorage('DEVICE_WEATHER_CACHE', { temperatureC: -1.5, condition: 7, windDirectionText: '北风', updatedAt: '123', latitude: null })
+    expect(readCachedWeather()).toEqual({
+      temperatureC: -1.5, weatherCode: 2, condition: '', symbol: '', windSpeedKmh: 0, windDirectionDegrees: 0,
+      windDirectionText: '北风', windLevelText: '', latitude: 0, longitude: 0, updatedAt: 0,
+    })
+    setStorage('DEVICE_WEATHER_CACHE', JSON.stringify(snapshot))
+    expect(readCachedWeather()).toEqual(snapshot)
+  })
 })

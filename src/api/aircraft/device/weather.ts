@@ -1,5 +1,5 @@
 import { getJson, ServiceError } from '@/common/request'
-import { isJsonObject } from '@/common/readers'
+import { getNumber, getString, isJsonObject, parseJsonObject } from '@/common/readers'
 import { pathWithQuery } from '@/common/query'
 import { getStorage, setStorage } from '@/kit'
 
@@ -46,9 +46,11 @@ const CONDITION_CODES: Record<string, number> = {
   storm: 95,
 }
 
+const UNKNOWN_WEATHER_CODE = 2
+
 export function weatherCodeOf(condition: string): number {
   const key = condition.toLowerCase()
-  return Object.prototype.hasOwnProperty.call(CONDITION_CODES, key) ? (CONDITION_CODES[key] ?? 2) : 2
+  return Object.prototype.hasOwnProperty.call(CONDITION_CODES, key) ? (CONDITION_CODES[key] ?? UNKNOWN_WEATHER_CODE) : UNKNOWN_WEATHER_CODE
 }
 
 /** ISO 8601 in ms; a date-time without an offset is local time. */
@@ -97,21 +99,23 @@ export async function fetchWeather(latitude: number, longitude: number): Promise
   }
 }
 
+/** The weather last stored by `cacheWeather`; a record without a usable temperature counts as none. */
 export function readCachedWeather(): WeatherSnapshot | null {
-  const stored = getStorage(DEVICE_WEATHER_CACHE_KEY)
-  if (!isJsonObject(stored)) return null
+  const stored = parseJsonObject(getStorage(DEVICE_WEATHER_CACHE_KEY))
+  const temperatureC = getNumber(stored, 'temperatureC', Number.NaN)
+  if (!stored || Number.isNaN(temperatureC)) return null
   return {
-    temperatureC: stored.temperatureC as number,
-    weatherCode: stored.weatherCode as number,
-    condition: stored.condition as string,
-    symbol: stored.symbol as string,
-    windSpeedKmh: stored.windSpeedKmh as number,
-    windDirectionDegrees: stored.windDirectionDegrees as number,
-    windDirectionText: stored.windDirectionText as string,
-    windLevelText: stored.windLevelText as string,
-    latitude: stored.latitude as number,
-    longitude: stored.longitude as number,
-    updatedAt: stored.updatedAt as number,
+    temperatureC,
+    weatherCode: getNumber(stored, 'weatherCode', UNKNOWN_WEATHER_CODE),
+    condition: getString(stored, 'condition'),
+    symbol: getString(stored, 'symbol'),
+    windSpeedKmh: getNumber(stored, 'windSpeedKmh'),
+    windDirectionDegrees: getNumber(stored, 'windDirectionDegrees'),
+    windDirectionText: getString(stored, 'windDirectionText'),
+    windLevelText: getString(stored, 'windLevelText'),
+    latitude: getNumber(stored, 'latitude'),
+    longitude: getNumber(stored, 'longitude'),
+    updatedAt: getNumber(stored, 'updatedAt'),
   }
 }
 
