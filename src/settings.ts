@@ -8,8 +8,18 @@ function origin(): string {
   return appOrigin() || 'http://127.0.0.1:8080'
 }
 
-/** Host of the back end; the app's own origin when not set. */
-export const apiHost: string = env.VITE_API_HOST || origin()
+/**
+ * The origin a host setting names: a bare host (with or without a port) gets "https://", an address with
+ * its own scheme stays as it is; the fallback when the setting is empty.
+ */
+export function hostOrigin(setting: string | undefined, fallback: string): string {
+  const value = (setting ?? '').trim().replace(/\/+$/, '')
+  if (value === '') return fallback
+  return /^[a-z][a-z\d+.-]*:\/\//i.test(value) ? value : `https://${value}`
+}
+
+/** Origin of the back end (VITE_API_HOST); the app's own origin when not set. */
+export const apiHost: string = hostOrigin(env.VITE_API_HOST, origin())
 
 export { API_ROOT_PATH } from './common/api-root'
 
@@ -17,10 +27,10 @@ export { API_ROOT_PATH } from './common/api-root'
 export const telemetryRelayUrl: string = env.VITE_TELEMETRY_RELAY_URL || origin().replace(/^http/, 'ws') + '/telemetry-relay'
 
 /**
- * Origin of the map provider's reverse-geocoding web service: "https://" + VITE_GEOCODER_HOST when set,
- * else the stand-in back end, which answers the same path.
+ * Origin of the map provider's reverse-geocoding web service (VITE_GEOCODER_HOST), else the stand-in back
+ * end, which answers the same path.
  */
-export const geocoderOrigin: string = env.VITE_GEOCODER_HOST ? `https://${env.VITE_GEOCODER_HOST}` : origin()
+export const geocoderOrigin: string = hostOrigin(env.VITE_GEOCODER_HOST, origin())
 
 /**
  * Key sent with each geocoder request (never logged). A real provider host needs VITE_GEOCODER_KEY; the
@@ -34,8 +44,8 @@ export const mapTileUrl: string = env.VITE_MAP_TILE_URL || ''
 /** Customer-service hotline dialled from the profile tab (digits). */
 export const customerServiceNumber: string = env.VITE_CUSTOMER_SERVICE_NUMBER || '4008001234'
 
-/** Base of the links a shared venue or ranking points to: "https://" + VITE_SHARE_HOST, else the app's own origin. */
-export const shareLinkBase: string = env.VITE_SHARE_HOST ? `https://${env.VITE_SHARE_HOST}` : origin()
+/** Base of the links a shared venue or ranking points to (VITE_SHARE_HOST), else the app's own origin. */
+export const shareLinkBase: string = hostOrigin(env.VITE_SHARE_HOST, origin())
 
 /** The venue whose reviews or coaches show when a page is opened without a venue id. */
 export const defaultVenueId: string = env.VITE_DEFAULT_VENUE_ID || '1'
