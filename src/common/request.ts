@@ -258,12 +258,20 @@ async function dispatchRequest(options: RequestOptions, retried: boolean): Promi
   return sendRequest(options, retried)
 }
 
-async function reactiveRefresh(options: RequestOptions, sentToken: string, message: string): Promise<unknown> {
-  // A renewal that settled while this request was out has already replaced its token: another exchange
-  // would only rotate the tokens again under the other requests' feet.
+/**
+ * The renewal for a call rejected for the access token it was sent with: 'refreshed' (resend it with the
+ * stored token) without an exchange when a newer token is already stored, else the shared exchange's outcome.
+ */
+export function refreshAfterRejection(sentToken: string): Promise<RefreshOutcome> {
+  // A renewal that settled while this call was out has already replaced its token: another exchange
+  // would only rotate the tokens again under the other calls' feet.
   const stored = storedAccessToken()
-  if (stored !== '' && stored !== sentToken) return dispatchRequest(options, true)
-  const outcome = await sharedTokenRefresh()
+  if (stored !== '' && stored !== sentToken) return Promise.resolve('refreshed')
+  return sharedTokenRefresh()
+}
+
+async function reactiveRefresh(options: RequestOptions, sentToken: string, message: string): Promise<unknown> {
+  const outcome = await refreshAfterRejection(sentToken)
   if (outcome === 'refreshed') return dispatchRequest(options, true)
   if (outcome === 'invalid') {
     signOut()

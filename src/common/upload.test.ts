@@ -5,6 +5,7 @@ import { stackRecordingRelaunches } from '@/test/stack'
 import { ServiceError, apiBaseUrl, getJson } from './request'
 import { readSession } from './session'
 import { signIn as signInAs } from '@/test/auth'
+import { deferred, flush, type Deferred } from '@/test/async'
 import { uploadToServer } from './upload'
 
 let http: FakeHttp
@@ -111,6 +112,40 @@ describe('uploadToServer', () => {
     http.on('POST', '/api/auth/v1/token/refresh', { data: { code: '500', message: 'busy' } })
     expect(await uploadError()).toBe('登录状态异常，请稍后重试')
     expect(readSession()?.accessToken).toBe('old-access')
+  })
+
+  it('resends an upload rejected after another renewal settled with the stored token, without a second exchange', async () => {
+    signIn()
+    // Refresh tokens rotate: a second exchange with "old-refresh" would be refused and sign the user out.
+    let refreshed = 0
+    http.on('POST', '/api/auth/v1/token/refresh', (c) => {
+      if ((c.data as { refreshToken?: unknown }).refreshToken !== 'old-refresh' || refreshed > 0) return { statusCode: 401, data: '' }
+      refreshed += 1
+      return { data: { code: '0', data: { accessToken: 'new-access', refreshToken: 'new-refresh' } } }
+    })
+    const held: Deferred<void>[] = []
+    http.on('POST', '/api/app/v1/upload-file', (c) => {
+      if (c.header.Authorization === 'Bearer new-access') return { data: { code: '0', data: { fileId: c.filePath } } }
+      const gate = deferred<void>()
+      held.push(gate)
+      return gate.promise.then(() => ({ statusCode: 401, data: { code: '401', message: 'token expired' } }))
+    })
+    const first = uploadToServer('a', 1)
+    const second = uploadToServer('b', 1)
+    await flush()
+    held.shift()!.resolve()
+    expect(await first).toEqual({ fileId: 'a', fileUrl: '' })
+    held.shift()!.resolve()
+    expect(await second).toEqual({ fileId: 'b', fileUrl: '' })
+    expect(http.callsTo('/api/auth/v1/token/refresh')).toHaveLength(1)
+    expect(http.callsTo('/api/app/v1/upload-file').map((c) => c.header.Authorization)).toEqual([
+      'Bearer old-access',
+      'Bearer old-access',
+      'Bearer new-access',
+      'Bearer new-access',
+    ])
+    expect(readSession()).toMatchObject({ accessToken: 'new-access', refreshToken: 'new-refresh' })
+    expect(relaunches).toEqual([])
   })
 
   it('shares one renewal with JSON requests rejected at the same time', async () => {

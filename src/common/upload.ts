@@ -1,8 +1,8 @@
-import { getStorage, uploadFile, type HttpResponse } from '@/kit'
+import { uploadFile, type HttpResponse } from '@/kit'
 import { ServiceError } from './errors'
 import { isJsonObject } from './readers'
-import { apiBaseUrl, parseJsonBody, requestTimeoutMs, sessionInvalidCode, sharedTokenRefresh, signOut, unauthorizedCode } from './request'
-import { readSession, TOKEN_KEY } from './session'
+import { apiBaseUrl, parseJsonBody, refreshAfterRejection, requestTimeoutMs, sessionInvalidCode, signOut, unauthorizedCode } from './request'
+import { readSession, storedAccessToken } from './session'
 import type { UploadKind, UploadResult } from './types'
 
 export const uploadPath = '/api/app/v1/upload-file'
@@ -11,15 +11,17 @@ const MSG_FAILED = '文件上传失败'
 const MSG_BAD_ANSWER = '文件上传响应无效'
 const MSG_NETWORK = '文件上传失败，请检查网络'
 
-function uploadHeaders(): Record<string, string> {
-  const stored = getStorage(TOKEN_KEY)
-  if (typeof stored !== 'string' || stored === '') return {}
+/** The upload's headers and the access token they carry (empty when none). */
+function uploadHeaders(): { headers: Record<string, string>; token: string } {
+  const token = storedAccessToken()
+  if (token === '') return { headers: {}, token }
   // Unlike JSON requests, an empty token type still sends the "Bearer" prefix.
   const tokenType = readSession()?.tokenType || 'Bearer'
-  return { Authorization: `${tokenType} ${stored}` }
+  return { headers: { Authorization: `${tokenType} ${token}` }, token }
 }
 
 async function uploadFileOnce(filePath: string, kind: UploadKind, retried: boolean): Promise<UploadResult> {
+  const { headers, token: sentToken } = uploadHeaders()
   let response: HttpResponse
   try {
     response = await uploadFile({
@@ -27,7 +29,7 @@ async function uploadFileOnce(filePath: string, kind: UploadKind, retried: boole
       filePath,
       name: 'file',
       formData: { type: String(kind) },
-      header: uploadHeaders(),
+      header: headers,
       timeout: requestTimeoutMs,
     })
   } catch {
@@ -39,7 +41,7 @@ async function uploadFileOnce(filePath: string, kind: UploadKind, retried: boole
   // Here the code counts only when it is a text.
   const textCode = typeof body?.code === 'string' ? body.code : null
   if (!retried && (status === 401 || textCode === unauthorizedCode || textCode === sessionInvalidCode)) {
-    const outcome = await sharedTokenRefresh()
+    const outcome = await refreshAfterRejection(sentToken)
     if (outcome === 'invalid') {
       signOut()
       throw new ServiceError('登录状态已失效')
