@@ -80,7 +80,7 @@ export function useResetPassword() {
     return '确定'
   })
   const primaryDisabled = computed(() => verifying.value || submitting.value)
-  const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR.toUpperCase()))
+  const primaryColor = computed(() => (ready.value ? READY_COLOR : NOT_READY_COLOR))
   const sendDisabled = computed(() => sending.value || countdown.value > 0)
   const sendLabel = computed(() => sendCodeLabel(sending.value, countdown.value))
 
