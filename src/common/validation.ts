@@ -14,3 +14,11 @@ export function validatePassword(password: string): string {
 export function isMainlandMobile(value: string): boolean {
   return /^1[0-9]{10}$/.test(value.trim())
 }
+
+/**
+ * What a mobile-number field keeps of typed or pasted text: its digits only, then the first 11. Blanks and
+ * separators go first, so a number pasted as "138 0013 8000" stays whole.
+ */
+export function normalizeMobileInput(text: string): string {
+  return text.replace(/[^0-9]/g, '').slice(0, 11)
+}

@@ -3,6 +3,7 @@ import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
 import { dateText, parseDateText, useDatePicker } from './date-picker'
 import { toastFailure } from '@/common/errors'
+import { normalizeMobileInput } from '@/common/validation'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
@@ -134,6 +135,7 @@ export function useMaintenance() {
     submitting,
     confirmLabel,
     today,
+    formatPhone: normalizeMobileInput,
     submit,
     confirm,
     closeSummary,

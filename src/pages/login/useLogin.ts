@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { hideKeyboard, navigateTo, oauthLogin, onKeyboardHeightChange, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile, validatePassword } from '@/common/validation'
+import { isMainlandMobile, normalizeMobileInput, validatePassword } from '@/common/validation'
 import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
@@ -45,7 +45,7 @@ export function isAccountValid(account: string, mode: LoginMode): boolean {
 /** What the account field keeps of typed text. */
 export function cleanAccount(text: string, mode: LoginMode): string {
   const trimmed = text.trim()
-  return mode === 'code' ? trimmed.replace(/[^0-9]/g, '').slice(0, 11) : trimmed
+  return mode === 'code' ? normalizeMobileInput(trimmed) : trimmed
 }
 
 export function useLogin() {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { navigateBack, reLaunch, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile } from '@/common/validation'
+import { isMainlandMobile, normalizeMobileInput } from '@/common/validation'
 import { bindWechatPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_BAD_PHONE, MSG_CODE_LENGTH, MSG_CODE_SENT, sendCodeLabel } from '@/api/auth/sms-code'
@@ -42,12 +42,8 @@ export function useWechatBind() {
     setTimeout(() => void navigateBack(), LEAVE_DELAY_MS)
   }
 
-  function cleanPhone(text: string): string {
-    return text.replace(/[^0-9]/g, '').slice(0, 11)
-  }
-
   function onPhoneInput(text: string): void {
-    phone.value = cleanPhone(text)
+    phone.value = normalizeMobileInput(text)
   }
 
   function onCodeInput(text: string): void {
@@ -120,7 +116,6 @@ export function useWechatBind() {
     phoneValid,
     codeButtonLabel,
     load,
-    cleanPhone,
     onPhoneInput,
     onCodeInput,
     sendCode,

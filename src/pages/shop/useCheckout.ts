@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, redirectTo, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { normalizeMobileInput } from '@/common/validation'
 import {
   createShopOrder,
   loadCheckoutDraft,
@@ -70,5 +71,5 @@ export function useCheckout() {
 
   onLoad(() => open())
 
-  return { draft, recipientName, phone, address, loading, busy, submit, back }
+  return { draft, recipientName, phone, address, loading, busy, formatPhone: normalizeMobileInput, submit, back }
 }
