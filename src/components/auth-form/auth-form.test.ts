@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import AuthCodeField from './auth-code-field.vue'
 import AuthPasswordField from './auth-password-field.vue'
+import AuthPhoneField from './auth-phone-field.vue'
 import type { FocusHandle } from './focus'
+import { PASSWORD_RULE_MESSAGE } from '@/common/validation'
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -61,5 +63,34 @@ describe('auth-password-field', () => {
     await wrapper.setProps({ error: '请输入密码' })
     expect(wrapper.find('.auth-input__hint').exists()).toBe(false)
     expect(wrapper.find('.auth-input__error').text()).toBe('请输入密码')
+  })
+})
+
+describe('auth-phone-field', () => {
+  it.each([
+    ['138 0013 8000', '13800138000'],
+    ['138-0013-8000', '13800138000'],
+    ['1380013800099', '13800138000'],
+  ])('keeps %s as %s: separators go before the cut to 11 digits', async (typed, kept) => {
+    const wrapper = mount(AuthPhoneField, { props: { modelValue: '' } })
+    await wrapper.find('input').setValue(typed)
+    expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual([kept])
+    expect(wrapper.find('input').element.value).toBe(kept)
+  })
+})
+
+describe('the line under a field', () => {
+  it('is kept, sized by the rule text, on a password field that takes an error, before any error shows', async () => {
+    const wrapper = mount(AuthPasswordField, { props: { modelValue: '', placeholder: '请输入密码', error: '' } })
+    expect(wrapper.find('.auth-input__room').attributes('data-text')).toBe(PASSWORD_RULE_MESSAGE)
+    expect(wrapper.find('.auth-input__room').attributes('aria-hidden')).toBe('true')
+    await wrapper.setProps({ error: PASSWORD_RULE_MESSAGE })
+    expect(wrapper.findAll('.auth-input__line')).toHaveLength(1)
+    expect(wrapper.find('.auth-input__error').text()).toBe(PASSWORD_RULE_MESSAGE)
+  })
+
+  it('is left out on a field that takes no error and has no hint', () => {
+    const wrapper = mount(AuthPasswordField, { props: { modelValue: '', placeholder: '请再次输入新密码' } })
+    expect(wrapper.find('.auth-input__line').exists()).toBe(false)
   })
 })
