@@ -158,6 +158,15 @@ describe('requestLocation', () => {
     ])
   })
 
+  it.each([
+    [1e-7, 1e-7, 'lat=0.0000001 lng=0.0000001'],
+    [-1.5e-7, 121.4737, 'lat=-0.00000015 lng=121.4737'],
+  ])('logs %s, %s without an exponent', async (latitude, longitude, logged) => {
+    useFakeLocation({ authorization: 'authorized', position: { latitude, longitude } })
+    expect(await requestLocation('r', 'wgs84')).toEqual({ latitude, longitude })
+    expect(console.info).toHaveBeenLastCalledWith(`[location] 定位成功 type=wgs84 ${logged}`)
+  })
+
   it('fails with "未获得定位权限" without asking for the position when permission is refused', async () => {
     const device = useFakeLocation('denied')
     expect(await locationFailure(requestLocation('r', 'gcj02'))).toBe('未获得定位权限')

@@ -11,6 +11,7 @@ import {
   type LocationAuthorization,
 } from '@/kit'
 import { errorText, ServiceError } from '@/common/errors'
+import { decimalText } from '@/common/query'
 import type { GeoPoint } from '@/common/types'
 
 export type LocationState = 'SYSTEM_DISABLED' | 'DENIED' | 'CONFIG_ERROR' | 'REQUESTABLE'
@@ -199,7 +200,7 @@ export async function requestLocation(reason: string, type: CoordinateType): Pro
   }
   try {
     const { latitude, longitude } = await getLocation({ type })
-    console.info(`[location] 定位成功 type=${type} lat=${latitude} lng=${longitude}`)
+    console.info(`[location] 定位成功 type=${type} lat=${decimalText(latitude)} lng=${decimalText(longitude)}`)
     return { latitude, longitude }
   } catch (error) {
     const message = errorText(error) || NO_POSITION_MESSAGE

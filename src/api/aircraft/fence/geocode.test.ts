@@ -93,6 +93,18 @@ describe('reverseGeocode', () => {
   })
 })
 
+describe('geocoderUrl', () => {
+  it.each([
+    [1e-7, 1e-7, '0.0000001,0.0000001'],
+    [-1.5e-7, 121.4737, '-0.00000015,121.4737'],
+    [31.2304, -2.5e-8, '31.2304,-0.000000025'],
+  ])('writes %s, %s without an exponent: %s', (latitude, longitude, location) => {
+    expect(geocoderUrl(latitude, longitude, 'https://maps.example', 'K Y')).toBe(
+      `https://maps.example/ws/geocoder/v1/?location=${location}&key=K%20Y`,
+    )
+  })
+})
+
 describe('maskGeocoderKey', () => {
   it('masks the key parameter and any bare occurrence of the key', () => {
     const url = geocoderUrl(1, 2, 'https://maps.example', KEY)

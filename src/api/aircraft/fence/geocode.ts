@@ -1,5 +1,6 @@
 import { request } from '@/kit'
 import { getObject, getString, isJsonObject } from '@/common/readers'
+import { decimalText } from '@/common/query'
 import { geocoderKey, geocoderOrigin } from '@/settings'
 import { DEFAULT_LOCATION_NAME } from './fence'
 
@@ -14,7 +15,7 @@ export function maskGeocoderKey(text: string, key: string = geocoderKey): string
 }
 
 export function geocoderUrl(latitude: number, longitude: number, origin = geocoderOrigin, key = geocoderKey): string {
-  return `${origin}${GEOCODER_PATH}?location=${latitude},${longitude}&key=${encodeURIComponent(key)}`
+  return `${origin}${GEOCODER_PATH}?location=${decimalText(latitude)},${decimalText(longitude)}&key=${encodeURIComponent(key)}`
 }
 
 /** The place name of a geocoder answer, or "" when the answer is not a success. */
