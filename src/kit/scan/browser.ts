@@ -1,6 +1,4 @@
-import { BrowserMultiFormatReader, type IScannerControls } from '@zxing/browser'
-import { BarcodeFormat } from '@zxing/library'
-import { decodeHints, decodeRgba } from './decode'
+import { createDecoder, createFrameReader } from './decode'
 import {
   scanCancelled,
   scanFailed,
@@ -34,16 +32,20 @@ function cameraErrorText(error: unknown): string {
   }
 }
 
+// The scanning loop reads a frame every half second.
+const FRAME_INTERVAL_MS = 500
+
 /** Live camera decoding on getUserMedia; the flash is the track's "torch" constraint where the camera offers it. */
 export function openBrowserCamera(video: HTMLVideoElement, options: CameraScanOptions, events: CameraScanEvents): CameraScanHandle {
   let stopped = false
   let stream: MediaStream | null = null
-  let controls: IScannerControls | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
   let torchWanted = false
 
   const releaseStream = () => {
     for (const track of stream?.getTracks() ?? []) track.stop()
     stream = null
+    video.srcObject = null
   }
   const applyTorch = () => {
     const track = stream?.getVideoTracks()[0]
@@ -74,24 +76,26 @@ export function openBrowserCamera(video: HTMLVideoElement, options: CameraScanOp
       releaseStream()
       return
     }
-    const reader = new BrowserMultiFormatReader(decodeHints(options.scanTypes))
     try {
-      controls = await reader.decodeFromStream(stream, video, (result) => {
-        if (stopped || !result) return
-        events.code({ result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' })
-      })
+      video.srcObject = stream
+      await video.play()
     } catch (error) {
+      if (stopped) return
       releaseStream()
-      if (!stopped) events.error(cameraErrorText(error))
+      events.error(cameraErrorText(error))
       return
     }
-    if (stopped) {
-      controls.stop()
-      releaseStream()
-      return
-    }
+    if (stopped) return
     if (torchWanted) applyTorch()
     events.ready()
+    const frames = createFrameReader(options.scanTypes)
+    const scanFrame = () => {
+      if (stopped) return
+      const code = frames.read(video)
+      if (code) events.code(code)
+      if (!stopped) timer = setTimeout(scanFrame, FRAME_INTERVAL_MS)
+    }
+    scanFrame()
   })()
 
   return {
@@ -102,7 +106,7 @@ export function openBrowserCamera(video: HTMLVideoElement, options: CameraScanOp
     stop() {
       if (stopped) return
       stopped = true
-      controls?.stop()
+      clearTimeout(timer)
       releaseStream()
     },
   }
@@ -159,6 +163,7 @@ export async function decodePicture(file: Blob, types: readonly ScanType[]): Pro
   const canvas = document.createElement('canvas')
   const context = canvas.getContext('2d', { willReadFrequently: true })
   if (!context) return null
+  const decoder = createDecoder(types)
   for (const side of sides) {
     const scale = side / longest
     canvas.width = Math.max(1, Math.round(image.naturalWidth * scale))
@@ -167,7 +172,7 @@ export async function decodePicture(file: Blob, types: readonly ScanType[]): Pro
     context.fillRect(0, 0, canvas.width, canvas.height)
     context.drawImage(image, 0, 0, canvas.width, canvas.height)
     const pixels = context.getImageData(0, 0, canvas.width, canvas.height)
-    const code = decodeRgba(pixels.data, pixels.width, pixels.height, types)
+    const code = decoder.decode(pixels.data, pixels.width, pixels.height)
     if (code) return code
   }
   return null

@@ -1,10 +1,18 @@
 import {
   BarcodeFormat,
   BinaryBitmap,
+  ChecksumException,
+  DataMatrixReader,
   DecodeHintType,
+  FormatException,
   HybridBinarizer,
-  MultiFormatReader,
+  MultiFormatOneDReader,
+  NotFoundException,
+  PDF417Reader,
+  QRCodeReader,
+  ReaderException,
   RGBLuminanceSource,
+  type Reader,
 } from '@zxing/library'
 import type { ScanType, ScannedCode } from './types'
 
@@ -33,6 +41,27 @@ export function decodeHints(types: readonly ScanType[]): Map<DecodeHintType, unk
   return hints
 }
 
+function readersFor(types: readonly ScanType[], hints: Map<DecodeHintType, unknown>): Reader[] {
+  const wanted = new Set(types)
+  const readers: Reader[] = []
+  if (wanted.has('qrCode')) readers.push(new QRCodeReader())
+  if (wanted.has('datamatrix')) readers.push(new DataMatrixReader())
+  if (wanted.has('pdf417')) readers.push(new PDF417Reader())
+  // The slow one-dimensional search goes last, as the library orders it when trying harder.
+  if (wanted.has('barCode')) readers.push(new MultiFormatOneDReader(hints))
+  return readers
+}
+
+/** Not found, checksum and format errors all mean the same: this picture holds no readable code. */
+function isNoCode(error: unknown): boolean {
+  return (
+    error instanceof NotFoundException ||
+    error instanceof ChecksumException ||
+    error instanceof FormatException ||
+    error instanceof ReaderException
+  )
+}
+
 function luminance(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8ClampedArray {
   const out = new Uint8ClampedArray(width * height)
   for (let i = 0, p = 0; i < out.length; i++, p += 4) {
@@ -46,23 +75,79 @@ function luminance(rgba: Uint8ClampedArray | Uint8Array, width: number, height: 
   return out
 }
 
-/** Reads one code from RGBA pixels (canvas ImageData layout); null when none is found. */
-export function decodeRgba(
-  rgba: Uint8ClampedArray | Uint8Array,
-  width: number,
-  height: number,
+export interface CodeDecoder {
+  /** Reads one code from RGBA pixels (canvas ImageData layout); null when none is found. */
+  decode(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): ScannedCode | null
+  /** Logs a fault of the decoder; only the first one of this decoder, since a fault tends to repeat on every frame. */
+  fault(error: unknown): void
+}
+
+/** A decoder for one scan session: its readers are built once and its faults are logged once. */
+export function createDecoder(types: readonly ScanType[]): CodeDecoder {
+  const hints = decodeHints(types)
+  const readers = readersFor(types, hints)
+  let faulted = false
+  const fault = (error: unknown) => {
+    if (faulted) return
+    faulted = true
+    console.warn('[kit] barcode decoder failed', error)
+  }
+  return {
+    fault,
+    decode(rgba, width, height) {
+      if (width <= 0 || height <= 0 || rgba.length < width * height * 4) return null
+      try {
+        const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance(rgba, width, height), width, height)))
+        for (const reader of readers) {
+          try {
+            const result = reader.decode(bitmap, hints)
+            return { result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }
+          } catch (error) {
+            // A fault of one reader leaves the others to try.
+            if (!isNoCode(error)) fault(error)
+          }
+        }
+      } catch (error) {
+        if (!isNoCode(error)) fault(error)
+      }
+      return null
+    },
+  }
+}
+
+export interface FrameReader {
+  /** Reads the video's current frame; null while it has none or when the frame holds no code. */
+  read(video: HTMLVideoElement): ScannedCode | null
+}
+
+/** Reads a live video frame by frame, drawing every frame into one canvas made on the first and kept for the session. */
+export function createFrameReader(
   types: readonly ScanType[],
-): ScannedCode | null {
-  if (width <= 0 || height <= 0 || rgba.length < width * height * 4) return null
-  const reader = new MultiFormatReader()
-  reader.setHints(decodeHints(types))
-  const source = new RGBLuminanceSource(luminance(rgba, width, height), width, height)
-  try {
-    // decode() would reset the hints; decodeWithState keeps the ones set above.
-    const result = reader.decodeWithState(new BinaryBitmap(new HybridBinarizer(source)))
-    return { result: result.getText(), scanType: BarcodeFormat[result.getBarcodeFormat()] ?? '' }
-  } catch {
-    // Not found, checksum and format errors all mean the same to the user: no readable code.
-    return null
+  createCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+): FrameReader {
+  const decoder = createDecoder(types)
+  let canvas: HTMLCanvasElement | null = null
+  let context: CanvasRenderingContext2D | null = null
+  return {
+    read(video) {
+      const width = video.videoWidth
+      const height = video.videoHeight
+      if (!width || !height) return null
+      try {
+        if (!canvas) {
+          canvas = createCanvas()
+          context = canvas.getContext('2d', { willReadFrequently: true })
+        }
+        if (!context) throw new Error('no 2D context for the camera frames')
+        // Assigning a size reallocates the canvas even when it is unchanged.
+        if (canvas.width !== width) canvas.width = width
+        if (canvas.height !== height) canvas.height = height
+        context.drawImage(video, 0, 0, width, height)
+        return decoder.decode(context.getImageData(0, 0, width, height).data, width, height)
+      } catch (error) {
+        decoder.fault(error)
+        return null
+      }
+    },
   }
 }
