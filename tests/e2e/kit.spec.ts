@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test'
-import { test, expect, signInBySms, type AppPage } from './fixtures'
+import { test, expect, signInBySms, API_ROOT, type AppPage } from './fixtures'
 
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 
@@ -72,3 +72,53 @@ for (const [route, title] of [
     await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
   })
 }
+
+/** Changes only the address's hash, as a user typing an address in the same tab does: the page does not reload. */
+async function openByAddress(app: AppPage, route: string): Promise<void> {
+  await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
+}
+
+const kitCall = <T>(app: AppPage, name: 'settled' | 'getCurrentPages'): Promise<T> =>
+  app.page.evaluate((n) => (window as unknown as { __kit: Record<string, () => Promise<T> | T> }).__kit[n]!(), name)
+
+test.describe('signed in with a bound aircraft', () => {
+  // The device tab asks for the position for its weather card.
+  test.use({ scenario: { location: { authorization: 'authorized', grant: 'fine' } } })
+
+  test('after pages opened by address and a relaunch, one back press on the device tab only closes the QR popup', async ({ app, request, server }) => {
+    const account = await signInBySms(app, request, server.url)
+    const bound = await request.post(`${server.url}${API_ROOT}/api/app/v1/devices/bind-device`, {
+      headers: account.headers,
+      data: { controller: { sn: 'JX8A0001', hardwareVersion: 'v0.0.1', firmwareVersion: 'v0.0.1' } },
+    })
+    expect(((await bound.json()) as { code: string }).code).toBe('0')
+    const history = () => app.page.evaluate(() => ({ length: window.history.length, hash: location.hash }))
+    await app.open('pages/login/wechat-bind')
+    const opened = await history()
+    await openByAddress(app, 'pages/settings/set-password')
+    await expect.poll(() => app.visibleRoute()).toBe('pages/settings/set-password')
+    await openByAddress(app, 'pages/aircraft/manual-bind')
+    await expect.poll(() => app.visibleRoute()).toBe('pages/aircraft/manual-bind')
+    expect((await app.navigate('reLaunch', '/pages/aircraft/device')).ok).toBe(true)
+    // What the back presses leave: the guard and the one entry of the device tab, as at the start.
+    const settledHistory = { length: opened.length, hash: '#/pages/aircraft/device' }
+
+    await visiblePage(app).locator('[data-test=open-qr]').click()
+    const popup = app.page.locator('[data-test=qr-popup]')
+    await expect(popup).toBeVisible()
+    await app.backPress()
+    await expect(popup).toBeHidden()
+    await kitCall(app, 'settled')
+    expect(await kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/aircraft/device', options: {} }])
+    await expect(app.page.getByText('再按一次退出应用')).toHaveCount(0)
+    expect(await history()).toEqual(settledHistory)
+
+    // The next press is the root's: the exit warning, and still the one entry.
+    await app.backPress()
+    await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+    await kitCall(app, 'settled')
+    expect(await app.visibleRoute()).toBe('pages/aircraft/device')
+    expect(await history()).toEqual(settledHistory)
+    expect(app.errors).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 import { createApp, h, ref, type Component } from 'vue'
-import 'vant/lib/index.css'
+// Vant's base styles come before the kit's own; each control brings its own stylesheet.
+import 'vant/es/style/base.css'
 import '../shell/base.css'
 import { PageStack, setPageStack } from '../navigation'
 import { installHistoryMirror, readAddress } from '../navigation/history'
@@ -75,6 +76,7 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
       switchTab: (url: string) => stack.switchTab(url),
       navigateBack: (delta?: number) => stack.navigateBack(delta),
       getCurrentPages: () => stack.getCurrentPages().map((p) => ({ route: p.route, options: { ...p.options } })),
+      settled: () => stack.settled(),
       showActionSheet,
       showModal,
       showToast,

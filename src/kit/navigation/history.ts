@@ -2,7 +2,45 @@ import type { PageStack } from './stack'
 import { buildUrl, parseUrl } from './url'
 
 const GUARD = 'kit-guard'
-const CURRENT = 'kit-page'
+const PAGE = 'kit-page'
+
+interface EntryState {
+  kit?: string
+  id?: string
+}
+
+/** The parts of the browser's session history the mirror uses. */
+export interface SessionHistory {
+  /** State of the current entry. */
+  readonly state: unknown
+  /** The current address's hash, "#/pages/x/y?a=1" or "". */
+  readonly hash: string
+  pushState(state: unknown, hash: string): void
+  replaceState(state: unknown, hash: string): void
+  /** Goes back one entry; the popstate follows later. */
+  back(): void
+  /** Calls `listener` with the state of the entry landed on, on every popstate. */
+  listen(listener: (state: unknown) => void): () => void
+}
+
+export function browserHistory(): SessionHistory {
+  return {
+    get state() {
+      return history.state as unknown
+    },
+    get hash() {
+      return location.hash
+    },
+    pushState: (state, hash) => history.pushState(state, '', hash || location.pathname + location.search),
+    replaceState: (state, hash) => history.replaceState(state, '', hash || location.pathname + location.search),
+    back: () => history.back(),
+    listen(listener) {
+      const onPop = (event: PopStateEvent) => listener(event.state)
+      window.addEventListener('popstate', onPop)
+      return () => window.removeEventListener('popstate', onPop)
+    },
+  }
+}
 
 /** The route and query in the address ("#/pages/x/y?a=1"), or null when the hash names none. */
 export function readAddress(hash: string): string | null {
@@ -12,40 +50,77 @@ export function readAddress(hash: string): string | null {
   return path ? buildUrl(path, query) : null
 }
 
+const asEntry = (state: unknown): EntryState => (state !== null && typeof state === 'object' ? (state as EntryState) : {})
+
 /**
  * Mirrors the stack into the address bar and turns the browser's back button into the phone's back press.
- * The history always holds a guard entry just behind the current one: going back lands on the guard,
- * which is reported as a back press and the current entry is pushed again.
+ * The app keeps one live entry, showing the top page, and a guard behind it: going back lands on the guard
+ * (or on any older entry of the app), which is reported as a back press, and the live entry is pushed again.
+ * Every navigation of the stack rewrites the live entry, so no page that left the stack stays in the history.
  */
-export function installHistoryMirror(stack: PageStack, fallbackUrl: string): () => void {
+export function installHistoryMirror(stack: PageStack, fallbackUrl: string, session: SessionHistory = browserHistory()): () => void {
+  // Entries of an earlier run (before a reload) must never pass for the live one.
+  const live = Math.random().toString(36).slice(2)
+  let liveHash = ''
+  /** An address typed over the live entry, to open once back on that entry. */
+  let typed: string | null = null
+
+  const liveState = () => ({ kit: PAGE, id: live })
+  const isLive = (state: EntryState) => state.kit === PAGE && state.id === live
+  const topHash = () => '#' + (stack.top()?.url ?? fallbackUrl)
+  const mark = (how: 'push' | 'replace', hash: string) => {
+    liveHash = hash
+    session[how === 'push' ? 'pushState' : 'replaceState'](liveState(), hash)
+  }
+  const open = (url: string) => {
+    if (url !== stack.top()?.url) void stack.reLaunch(url, { intercept: false })
+  }
   const write = () => {
-    const top = stack.top()
-    if (!top) return
-    const hash = '#' + top.url
-    if (location.hash !== hash || history.state?.kit !== CURRENT) history.replaceState({ kit: CURRENT }, '', hash)
+    if (typed !== null || !stack.top()) return
+    const hash = topHash()
+    if (session.hash !== hash || !isLive(asEntry(session.state))) mark('replace', hash)
   }
-  if (history.state?.kit !== CURRENT) {
-    history.replaceState({ kit: GUARD }, '', location.href)
-    history.pushState({ kit: CURRENT }, '', location.href)
+
+  if (asEntry(session.state).kit === PAGE) {
+    // A reload: the entry behind is the guard of the earlier run.
+    mark('replace', session.hash)
+  } else {
+    session.replaceState({ kit: GUARD }, session.hash)
+    mark('push', session.hash)
   }
+
   const offStack = stack.subscribe(write)
-  const onPop = (event: PopStateEvent) => {
-    const state = (event.state ?? {}) as { kit?: string }
-    if (state.kit === GUARD) {
-      history.pushState({ kit: CURRENT }, '', '#' + (stack.top()?.url ?? fallbackUrl))
+  const offPop = session.listen((raw) => {
+    const state = asEntry(raw)
+    if (typed !== null) {
+      // Back on the entry the typed address was pushed over: it becomes the live one, with the new page.
+      const url = typed
+      typed = null
+      mark(state.kit === GUARD ? 'push' : 'replace', '#' + url)
+      open(url)
+      return
+    }
+    if (isLive(state)) return
+    if (state.kit === GUARD || state.kit === PAGE) {
+      mark('push', topHash())
       void stack.backPress()
       return
     }
     // The user typed or followed a new address.
-    const url = readAddress(location.hash)
-    const target = url && stack.hasRoute(parseUrl(url).path) ? url : fallbackUrl
-    history.replaceState({ kit: CURRENT }, '', '#' + target)
-    if (target !== stack.top()?.url) void stack.reLaunch(target, { intercept: false })
-  }
-  window.addEventListener('popstate', onPop)
-  write()
+    const address = readAddress(session.hash)
+    const url = address && stack.hasRoute(parseUrl(address).path) ? address : fallbackUrl
+    if (session.hash === liveHash) {
+      // The same address again replaces the live entry instead of adding one.
+      mark('replace', '#' + url)
+      open(url)
+      return
+    }
+    // The new entry lies beyond the live one; step back onto that and reuse it.
+    typed = url
+    session.back()
+  })
   return () => {
     offStack()
-    window.removeEventListener('popstate', onPop)
+    offPop()
   }
 }
