@@ -3,7 +3,7 @@ import 'leaflet/dist/leaflet.css'
 import gcoord from 'gcoord'
 import { getLocation, getLocationSettings } from '../location'
 import { parseMapColor } from './color'
-import type { MapPoint, MapTileCoordType, MapView, MapViewEvents, MapViewState } from './types'
+import type { MapCircle, MapMarker, MapPoint, MapPolygon, MapPolyline, MapTileCoordType, MapView, MapViewEvents, MapViewState } from './types'
 
 const LOCATION_REFRESH_MS = 10000
 const GRID_STEP_PX = 64
@@ -107,6 +107,67 @@ function arrowMarkers(map: L.Map, points: L.LatLngTuple[], color: string, pane: 
   return arrows
 }
 
+/**
+ * The layers of one kind of overlay (polygons, circles, ...), kept per item: a new list redraws only the
+ * items that are new objects, so a long list that stays the same costs nothing when one item beside it changes.
+ */
+function overlayLayers<T extends object>(map: L.Map, build: (item: T) => L.Layer[]) {
+  interface Entry {
+    item: T
+    layers: L.Layer[]
+  }
+  let shown: readonly T[] | null = null
+  let drawn: Entry[] = []
+
+  function sync(items: readonly T[], rebuild: boolean) {
+    if (items === shown && !rebuild) return
+    shown = items
+    // The common case, a long unchanged head before a few changed items, is walked without lookups.
+    let head = 0
+    if (!rebuild) while (head < items.length && head < drawn.length && items[head] === drawn[head]!.item) head++
+    const before = drawn.slice(head)
+    // The same object may stand twice in a list; each place keeps its own layers.
+    const reusable = new Map<T, Entry[]>()
+    if (!rebuild) {
+      for (const entry of before) {
+        const same = reusable.get(entry.item)
+        if (same) same.push(entry)
+        else reusable.set(entry.item, [entry])
+      }
+    }
+    const kept = new Set<Entry>()
+    const after: Entry[] = []
+    for (let i = head; i < items.length; i++) {
+      const item = items[i]!
+      const old = reusable.get(item)?.shift()
+      if (old) kept.add(old)
+      after.push(old ?? { item, layers: build(item) })
+    }
+    for (const entry of before) if (!kept.has(entry)) for (const layer of entry.layers) layer.remove()
+    // Layers of one pane draw in the order they were added. When the kept ones are still in their order
+    // and every new one comes after them, adding the new ones is enough; otherwise the rest of the list
+    // is brought to the front again in list order.
+    const keptBefore = before.filter((entry) => kept.has(entry))
+    let inOrder = true
+    let seenNew = false
+    let k = 0
+    for (const entry of after) {
+      if (!kept.has(entry)) seenNew = true
+      else if (seenNew || entry !== keptBefore[k++]) {
+        inOrder = false
+        break
+      }
+    }
+    for (const entry of after) {
+      if (!kept.has(entry)) for (const layer of entry.layers) layer.addTo(map)
+      else if (!inOrder) for (const layer of entry.layers) if (layer instanceof L.Path) layer.bringToFront()
+    }
+    drawn = drawn.slice(0, head).concat(after)
+  }
+
+  return { sync }
+}
+
 export function createLeafletView(element: HTMLElement, initial: MapViewState, events: MapViewEvents): MapView {
   let state = initial
   let coords = converters(state.tileCoordType)
@@ -156,79 +217,56 @@ export function createLeafletView(element: HTMLElement, initial: MapViewState, e
     return name
   }
 
-  const groups = {
-    polygons: L.layerGroup().addTo(map),
-    circles: L.layerGroup().addTo(map),
-    polylines: L.layerGroup().addTo(map),
-    markers: L.layerGroup().addTo(map),
-  }
-  const drawn = { polygons: '', circles: '', polylines: '', markers: '' }
-
-  function redraw<K extends keyof typeof groups>(kind: K, build: () => L.Layer[]) {
-    const key = JSON.stringify(state[kind]) + state.tileCoordType
-    if (key === drawn[kind]) return
-    drawn[kind] = key
-    groups[kind].clearLayers()
-    for (const layer of build()) groups[kind].addLayer(layer)
-  }
-
-  function drawOverlays() {
-    redraw('polygons', () =>
-      state.polygons
-        .filter((p) => p.points.length >= 2)
-        .map((p) =>
-          L.polygon(p.points.map(coords.toMap), {
-            pane: pane(p.zIndex, 400),
-            weight: p.strokeWidth ?? 2,
-            ...stroke(p.strokeColor, '#1677FF'),
-            ...fill(p.fillColor),
-            interactive: false,
-          }),
-        ),
-    )
-    redraw('circles', () =>
-      state.circles.map((c) =>
-        L.circle(coords.toMap(c), {
-          radius: c.radius,
-          pane: pane(c.zIndex, 400),
-          weight: c.strokeWidth ?? 2,
-          ...stroke(c.color, '#1677FF'),
-          ...fill(c.fillColor),
+  const overlays = {
+    polygons: overlayLayers<MapPolygon>(map, (p) => {
+      if (p.points.length < 2) return []
+      return [
+        L.polygon(p.points.map(coords.toMap), {
+          pane: pane(p.zIndex, 400),
+          weight: p.strokeWidth ?? 2,
+          ...stroke(p.strokeColor, '#1677FF'),
+          ...fill(p.fillColor),
           interactive: false,
         }),
-      ),
-    )
-    redraw('polylines', () =>
-      state.polylines
-        .filter((l) => l.points.length >= 2)
-        .flatMap((l) => {
-          const points = l.points.map(coords.toMap)
-          const s = stroke(l.color, '#1677FF')
-          const p = pane(l.zIndex, 400)
-          const line = L.polyline(points, {
-            pane: p,
-            weight: l.width ?? 3,
-            ...s,
-            dashArray: l.dottedLine ? '6 8' : undefined,
-            interactive: false,
-          })
-          return l.arrowLine ? [line, ...arrowMarkers(map, points, s.color, p)] : [line]
-        }),
-    )
-    redraw('markers', () =>
-      state.markers.map((m) => {
-        const w = m.width ?? 24
-        const h = m.height ?? 24
-        const marker = L.marker(coords.toMap(m), {
-          icon: L.divIcon({ html: markerElement(m.iconPath, w, h), className: '', iconSize: [w, h], iconAnchor: [w / 2, h] }),
-          title: m.title ?? '',
-          keyboard: false,
-          pane: 'markerPane',
-        })
-        marker.on('click', () => events.markerTap(m.id))
-        return marker
+      ]
+    }),
+    circles: overlayLayers<MapCircle>(map, (c) => [
+      L.circle(coords.toMap(c), {
+        radius: c.radius,
+        pane: pane(c.zIndex, 400),
+        weight: c.strokeWidth ?? 2,
+        ...stroke(c.color, '#1677FF'),
+        ...fill(c.fillColor),
+        interactive: false,
       }),
-    )
+    ]),
+    polylines: overlayLayers<MapPolyline>(map, (l) => {
+      if (l.points.length < 2) return []
+      const points = l.points.map(coords.toMap)
+      const s = stroke(l.color, '#1677FF')
+      const p = pane(l.zIndex, 400)
+      const line = L.polyline(points, { pane: p, weight: l.width ?? 3, ...s, dashArray: l.dottedLine ? '6 8' : undefined, interactive: false })
+      return l.arrowLine ? [line, ...arrowMarkers(map, points, s.color, p)] : [line]
+    }),
+    markers: overlayLayers<MapMarker>(map, (m) => {
+      const w = m.width ?? 24
+      const h = m.height ?? 24
+      const marker = L.marker(coords.toMap(m), {
+        icon: L.divIcon({ html: markerElement(m.iconPath, w, h), className: '', iconSize: [w, h], iconAnchor: [w / 2, h] }),
+        title: m.title ?? '',
+        keyboard: false,
+        pane: 'markerPane',
+      })
+      marker.on('click', () => events.markerTap(m.id))
+      return [marker]
+    }),
+  }
+
+  function drawOverlays(rebuild = false) {
+    overlays.polygons.sync(state.polygons, rebuild)
+    overlays.circles.sync(state.circles, rebuild)
+    overlays.polylines.sync(state.polylines, rebuild)
+    overlays.markers.sync(state.markers, rebuild)
   }
   drawOverlays()
 
@@ -314,7 +352,7 @@ export function createLeafletView(element: HTMLElement, initial: MapViewState, e
         applied = { lat: c.latitude, lng: c.longitude, scale: state.scale }
         moveProgrammatically(coords.toMap(c), state.scale)
       }
-      drawOverlays()
+      drawOverlays(coordTypeChanged)
       applyLocation()
     },
     getRegion() {

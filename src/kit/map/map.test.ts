@@ -32,6 +32,21 @@ describe('KitMap', () => {
     expect(wrapper.emitted('markertap')).toEqual([[7]])
   })
 
+  it('hands the driver the lists it was given, so an unchanged list keeps its objects when another prop changes', async () => {
+    const map = useFakeMap()
+    const polygons = [{ points: [{ latitude: 1, longitude: 2 }, { latitude: 1, longitude: 3 }, { latitude: 2, longitude: 3 }] }]
+    const wrapper = mount(KitMap, { props: { id: 'm4', latitude: 0, longitude: 0, polygons } })
+    await flushPromises()
+    const view = map.byId('m4')!
+    expect(view.state.polygons).toBe(polygons)
+    const updates = view.updates.length
+    const markers = [{ id: 1, latitude: 0, longitude: 0 }]
+    await wrapper.setProps({ markers })
+    expect(view.updates).toHaveLength(updates + 1)
+    expect(view.state.markers).toBe(markers)
+    expect(view.state.polygons).toBe(polygons)
+  })
+
   it('answers contexts by id while mounted, and refuses them after', async () => {
     const map = useFakeMap()
     const wrapper = mount(KitMap, { props: { id: 'm2', latitude: 0, longitude: 0, scale: 16 } })
