@@ -1,6 +1,7 @@
 import { showToast, type MapMarker, type MapPolygon, type MapPolyline } from '@/kit'
 import { courseLine, FenceType, fenceOutline, type GeoFence, type GeoPoint } from '@/api/aircraft/fence/fence'
-import { fenceConflictsWithNoFly, type NoFlyZone } from '@/api/aircraft/fence/no-fly'
+import type { NoFlyZone } from '@/api/aircraft/fence/no-fly'
+import { fenceConflictsWithNoFly } from '@/api/aircraft/fence/no-fly-geometry'
 
 export const FENCE_MAP_ID = 'fence-map'
 const SAME_POINT_DEG = 1e-5
@@ -77,27 +78,30 @@ function fenceStyle(fence: GeoFence, conflict: boolean): { strokeColor: string; 
   return { strokeColor: colors.stroke, fillColor: colors.fill, strokeWidth: fence.type === FenceType.LANDING ? 3 : 5 }
 }
 
-/** No-fly zones, the saved fences but the one being edited, and the drawn working fence (with its conflict). */
-export function fencePolygons(
-  zones: NoFlyZone[],
-  saved: GeoFence[],
-  editIndex: number,
-  drawn: GeoFence | null,
-  drawnConflicts: boolean,
-): MapPolygon[] {
-  const out: MapPolygon[] = zones.map((points) => ({
+/** The no-fly zones as drawn: one object per zone, made once per zone list so the map keeps their layers. */
+export function zonePolygons(zones: NoFlyZone[]): MapPolygon[] {
+  return zones.map((points) => ({
     points,
     strokeWidth: 3,
     strokeColor: FENCE_COLORS.zone.stroke,
     fillColor: FENCE_COLORS.zone.fill,
     zIndex: 10,
   }))
+}
+
+/** The saved fences but the one being edited, each in the colours of its own conflict with the zones. */
+export function savedFencePolygons(saved: GeoFence[], editIndex: number, zones: NoFlyZone[]): MapPolygon[] {
+  const out: MapPolygon[] = []
   saved.forEach((fence, i) => {
     if (i === editIndex) return
     out.push({ points: fenceOutline(fence), ...fenceStyle(fence, fenceConflictsWithNoFly(fence, zones)), zIndex: 30 })
   })
-  if (drawn) out.push({ points: fenceOutline(drawn), ...fenceStyle(drawn, drawnConflicts), zIndex: 30 })
   return out
+}
+
+/** The drawn working fence with its conflict. */
+export function drawnFencePolygons(drawn: GeoFence | null, drawnConflicts: boolean): MapPolygon[] {
+  return drawn ? [{ points: fenceOutline(drawn), ...fenceStyle(drawn, drawnConflicts), zIndex: 30 }] : []
 }
 
 /** The course line of every drawn rectangle. */

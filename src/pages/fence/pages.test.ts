@@ -7,6 +7,7 @@ import { fakedPageHarness } from '@/test/fakes'
 import FenceEditorPage from './index.vue'
 import FenceManagePage from './manage.vue'
 import CourseDisabledPage from './course-disabled.vue'
+import FenceParamSheet from '@/components/fence/fence-param-sheet.vue'
 
 const M = 111320
 const at = (east: number, north: number) => [east / M, north / M]
@@ -90,6 +91,37 @@ describe('fence editor page', () => {
     await h.settle()
     expect(page.find('.fence-overlay__shape').attributes('style')).toContain('left: 35%')
     expect(page.find('.fence-sheet__status').text()).toBe('移动后需重新校验禁飞区')
+  })
+  it('leaves the map alone while a fence is dragged, and a slider step redraws the fence but hands the zone over as it was', async () => {
+    const h = await open('/pages/fence/index')
+    await h.stack.navigateTo('/pages/fence/manage')
+    await h.stack.navigateBack(1)
+    await h.settle()
+    const page = h.view('pages/fence/index')
+    const map = h.map.byId('fence-map')!
+    await page.findAll('button').find((b) => b.text() === '移动')!.trigger('click')
+    await h.settle()
+    const shape = page.find('.fence-overlay__shape')
+    await shape.trigger('touchstart', { touches: [{ pageX: 100, pageY: 400 }] })
+    await h.settle()
+    const updates = map.updates.length
+    for (let x = 101; x <= 110; x++) {
+      await shape.trigger('touchmove', { touches: [{ pageX: x, pageY: 400 }] })
+      await h.settle()
+    }
+    expect(page.find('.fence-overlay__shape').attributes('style')).not.toContain('left: 50%')
+    expect(map.updates).toHaveLength(updates)
+    await shape.trigger('touchend', { changedTouches: [] })
+    await page.findAll('button').find((b) => b.text() === '完成移动')!.trigger('click')
+    await h.settle()
+
+    const [zone, fence] = map.state.polygons
+    page.findComponent(FenceParamSheet).vm.$emit('slider', 'size', 300)
+    await h.settle()
+    expect(map.state.polygons).toHaveLength(2)
+    expect(map.state.polygons[0]).toBe(zone)
+    expect(map.state.polygons[1]).not.toBe(fence)
+    expect(map.state.polygons[1]!.points).not.toEqual(fence!.points)
   })
 })
 

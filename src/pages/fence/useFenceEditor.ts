@@ -8,18 +8,20 @@ import {
   centreOf,
   courseMarker,
   coursePolylines,
+  drawnFencePolygons,
   FENCE_MAP_ID,
-  fencePolygons,
   fenceSize,
   isTrueFlag,
   MARKER_ICON,
   metersPerPixelAt,
   overlayShapeOf,
   samePoint,
+  savedFencePolygons,
   SLIDERS,
   toast,
   withSlider,
   ZONE_MARKER_ID,
+  zonePolygons,
   type FenceKind,
   type SliderSpec,
 } from './fence-map'
@@ -77,14 +79,16 @@ export function useFenceEditor() {
   const sliders = computed<SliderSpec[]>(() => (kind.value === FenceType.LANDING || !kind.value ? [] : SLIDERS))
   // In move mode the overlay stands in for the fence, so a drag does not redraw the map.
   const drawnFence = computed(() => (moveMode.value ? null : workingFence.value))
-  const mapPolygons = computed<MapPolygon[]>(() =>
-    fencePolygons(noFlyZones.value, savedFences.value, editIndex.value, drawnFence.value, hasConflict.value),
-  )
+  // Zones, saved fences and the drawn fence change apart: the map redraws only the shapes that are new
+  // objects, so moving or resizing a fence never redraws the zones.
+  const zoneShapes = computed(() => zonePolygons(noFlyZones.value))
+  const savedShapes = computed(() => savedFencePolygons(savedFences.value, editIndex.value, noFlyZones.value))
+  const drawnShapes = computed(() => drawnFencePolygons(drawnFence.value, hasConflict.value))
+  const mapPolygons = computed<MapPolygon[]>(() => [...zoneShapes.value, ...savedShapes.value, ...drawnShapes.value])
   const mapPolylines = computed<MapPolyline[]>(() => coursePolylines(savedFences.value, editIndex.value, drawnFence.value))
-  const mapMarkers = computed<MapMarker[]>(() => {
-    const course = courseMarker(workingFence.value)
-    return [noFlyMarker.value, course].filter((m): m is MapMarker => m !== null)
-  })
+  // Apart from the markers, so a drag of a fence without one leaves the markers' list as it is.
+  const course = computed(() => courseMarker(workingFence.value))
+  const mapMarkers = computed<MapMarker[]>(() => [noFlyMarker.value, course.value].filter((m): m is MapMarker => m !== null))
   const overlayShape = computed(() => (workingFence.value ? overlayShapeOf(workingFence.value, metersPerPixel.value) : null))
 
   async function refreshLocationName(fence: GeoFence) {

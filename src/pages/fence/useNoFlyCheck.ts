@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef, type ShallowRef } from 'vue'
 import type { GeoFence, GeoPoint } from '@/api/aircraft/fence/fence'
-import { fenceConflictsWithNoFly, fetchNoFlyZones, type NoFlyZone } from '@/api/aircraft/fence/no-fly'
+import { fetchNoFlyZones, type NoFlyZone } from '@/api/aircraft/fence/no-fly'
+import { fenceConflictsWithNoFly, zoneBounds } from '@/api/aircraft/fence/no-fly-geometry'
 import { samePoint } from './fence-map'
 
 /**
@@ -41,6 +42,7 @@ export function useNoFlyCheck(workingFence: ShallowRef<GeoFence | null>) {
       recheckConflict()
       return false
     }
+    zoneBounds(zones)
     noFlyZones.value = zones
     lookedUpPoint.value = at
     recheckConflict()

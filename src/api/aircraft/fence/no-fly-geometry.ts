@@ -92,17 +92,18 @@ export function circleTouchesRing(center: GeoPoint, radius: number, ring: readon
   return edges(ring).some(([a, b]) => distanceToSegmentMeters(center, a, b) <= radius)
 }
 
-// Boxes of the last zone list tested, by identity: the editor replaces its list on every lookup and
-// tests the same list for every fence, slider step and drag check in between.
-let cachedZones: readonly (readonly GeoPoint[])[] | null = null
-let cachedBounds: FenceBounds[] = []
+// Boxes per zone list, by identity: the editor replaces its list on every lookup and tests the same list
+// for every fence, slider step and drag check in between.
+const boundsByList = new WeakMap<readonly (readonly GeoPoint[])[], FenceBounds[]>()
 
-function zoneBounds(zones: readonly (readonly GeoPoint[])[]): FenceBounds[] {
-  if (zones !== cachedZones) {
-    cachedZones = zones
-    cachedBounds = zones.map(ringBounds)
+/** The bounding box of each zone, computed once per list object; call it when a list is read to have them ready. */
+export function zoneBounds(zones: readonly (readonly GeoPoint[])[]): readonly FenceBounds[] {
+  let boxes = boundsByList.get(zones)
+  if (!boxes) {
+    boxes = zones.map(ringBounds)
+    boundsByList.set(zones, boxes)
   }
-  return cachedBounds
+  return boxes
 }
 
 /** True when the fence overlaps any of the zone rings. */
