@@ -95,15 +95,27 @@ test('an unknown route in the address falls back to the entry page', async ({ ap
   expect(await app.visibleRoute()).toBe('pages/index/index')
 })
 
+// Where the routes that move on by themselves come to rest when opened alone.
+const landsOn: Record<string, string[]> = {
+  'pages/auth/index': ['pages/login/login'],
+  // The editor sends a first-time user through the guide.
+  'pages/fence/index': ['pages/fence/index', 'pages/guide/index'],
+}
+
 // Signed in, so pages that read the account's data stay where they were opened instead of moving to the login page.
 test('every app route opens from its address without a page error', async ({ app, request, server }) => {
   expect(appRoutes).toHaveLength(60)
   // Seeded before the first load: the walk below changes only the address's hash, so the page never reloads.
   await signInBySms(app, request, server.url)
   await app.open()
+  const stackRoutes = () =>
+    app.page.evaluate(() => (window as unknown as { __kit: { getCurrentPages(): { route: string }[] } }).__kit.getCurrentPages().map((p) => p.route))
   for (const route of appRoutes) {
     await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
-    await expect(app.page.locator(`.kit-page[data-route="${route}"]:visible`)).toHaveCount(1)
+    // Judged by where it comes to rest: a page that moves on by itself may be gone before it could be seen.
+    const rest = landsOn[route] ?? [route]
+    await expect.poll(stackRoutes).toEqual(rest)
+    await expect(app.page.locator(`.kit-page[data-route="${rest.at(-1)}"]:visible`)).toHaveCount(1)
     await expect(app.page.locator('.kit-page:visible .kit-page__failed')).toHaveCount(0)
   }
   // No page of the walk lost the session.
