@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MavLinkProtocolV1, MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
-import type { TelemetryConnectionState } from './telemetry'
+import type { StatusTextEntry } from './status-text'
+import type { TelemetryConnectionState, TelemetrySnapshot } from './telemetry'
 
 const CONFIG = { remoteIp: '127.0.0.1', remotePort: 14550, localPort: 14550 }
 const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
@@ -49,6 +50,8 @@ async function setup() {
   vi.resetModules()
   const { useFakeControllerTelemetry } = await import('@/kit/telemetry/fake')
   const { useFakeBluetooth } = await import('@/kit/bluetooth/fake')
+  const { useFakeFrames } = await import('@/kit/frame/fake')
+  const frames = useFakeFrames()
   const plugin = useFakeControllerTelemetry({ wifiSsid: 'JX8-7F21', localIp: '127.0.0.2', gatewayIp: '127.0.0.1' }, { autoStart: false })
   const phone = useFakeBluetooth({ devices: [{ address: 'AC:01', offersLink: true }] })
   const session = await import('./telemetry')
@@ -57,7 +60,7 @@ async function setup() {
   const states: TelemetryConnectionState[] = []
   session.subscribeTelemetryState((s) => states.push(s))
   const seen = () => states.map((s) => s.state)
-  return { plugin, phone, session, bluetooth, statusTexts, states, seen }
+  return { plugin, phone, session, bluetooth, statusTexts, states, seen, frames }
 }
 
 type Plugin = Awaited<ReturnType<typeof setup>>['plugin']
@@ -93,7 +96,7 @@ describe('configuration', () => {
     await expect(session.startControllerTelemetry({ ...CONFIG, remoteIp: ' ' })).rejects.toThrow('请输入设备 IP')
     expect(plugin.starts).toHaveLength(1)
     expect(plugin.disconnects).toBe(1)
-    expect(seen()).toEqual(['DISCONNECTED', 'DISCONNECTED', 'CONNECTING'])
+    expect(seen()).toEqual(['DISCONNECTED', 'CONNECTING'])
   })
 })
 
@@ -107,14 +110,15 @@ describe('starting and stopping', () => {
     expect(plugin.disconnects).toBe(1)
     expect(plugin.starts[0]!.config).toEqual(CONFIG)
     expect(plugin.starts[0]!.config).not.toBe(CONFIG)
-    expect(seen()).toEqual(['DISCONNECTED', 'DISCONNECTED', 'CONNECTING'])
+    // The stop before the start changes nothing of a session that never ran, so only CONNECTING is news.
+    expect(seen()).toEqual(['DISCONNECTED', 'CONNECTING'])
     expect(states.at(-1)).toEqual({
       state: 'CONNECTING', message: '正在使用手机系统当前 Wi-Fi 启动 UDP 监听', wifiSsid: '', localIp: '', gatewayIp: '',
       transport: 'UDP', localPort: 14550, remoteHost: '127.0.0.1', remotePort: 14550, systemId: 0, componentId: 0, lastHeartbeatTime: 0,
     })
 
     void session.startControllerTelemetry({ ...CONFIG, localPort: 14600 })
-    expect(seen().slice(3)).toEqual(['DISCONNECTED', 'CONNECTING'])
+    expect(seen().slice(2)).toEqual(['DISCONNECTED', 'CONNECTING'])
     expect(plugin.disconnects).toBe(2)
 
     session.stopControllerTelemetry()
@@ -160,13 +164,13 @@ describe('starting and stopping', () => {
 })
 
 describe('heartbeats and the watchdog', () => {
-  it('takes the ids of the last heartbeat in a datagram and tells the listeners twice', async () => {
+  it('takes the ids of the last heartbeat in a datagram and tells the listeners once', async () => {
     const { session, plugin, states } = await setup()
     void session.startControllerTelemetry(CONFIG)
     const before = states.length
     vi.setSystemTime(T0 + 1500)
     plugin.emitPacket(join(heartbeat(1, 1, 1), heartbeat(7, 42, 2)), { remoteHost: '127.0.0.1', remotePort: 40001, localPort: 14550 })
-    expect(states.length - before).toBe(2)
+    expect(states.length - before).toBe(1)
     expect(session.getTelemetryState()).toMatchObject({
       state: 'CONNECTED', message: '正在接收 MAVLink 2 数据', transport: 'UDP', localPort: 14550,
       remoteHost: '127.0.0.1', remotePort: 40001, systemId: 7, componentId: 42, lastHeartbeatTime: T0 + 1500,
@@ -246,24 +250,28 @@ describe('heartbeats and the watchdog', () => {
 
 describe('readings and status texts', () => {
   it('keeps the latest sample of each reading, the later battery message winning', async () => {
-    const { session, plugin } = await setup()
+    const { session, plugin, frames } = await setup()
     const snapshots: unknown[] = []
     session.subscribeTelemetrySnapshot((s) => snapshots.push(s))
     void session.startControllerTelemetry(CONFIG)
     vi.setSystemTime(T0 + 100)
     plugin.emitPacket(join(sysStatus(80), attitude()))
+    frames.frame()
     expect(session.getTelemetrySnapshot()).toEqual({
       battery: { receivedAt: T0 + 100, voltage: 11.1, current: 2.5, remaining: 80, temperature: -1 },
       attitude: { receivedAt: T0 + 100, roll: 0, pitch: 0, yaw: expect.closeTo(90, 4) },
     })
     vi.setSystemTime(T0 + 200)
     plugin.emitPacket(batteryStatus(0))
+    frames.frame()
     expect(session.getTelemetrySnapshot().battery).toEqual({ receivedAt: T0 + 200, voltage: 3.95, current: 12, remaining: 0, temperature: 26.5 })
     expect(session.getTelemetrySnapshot().attitude?.receivedAt).toBe(T0 + 100)
     plugin.emitPacket(heartbeat())
-    // Once at subscription, then once per datagram that carried a reading.
+    frames.frame()
+    // Once at subscription, then once per frame after a datagram that carried a reading.
     expect(snapshots).toHaveLength(3)
     expect(new Set(snapshots).size).toBe(3)
+    expect(snapshots.at(-1)).toBe(session.getTelemetrySnapshot())
   })
 
   it('translates, speaks and logs status texts, in one batch per 250 ms', async () => {
@@ -308,14 +316,14 @@ describe('readings and status texts', () => {
   it('drops datagrams from any other address than the controller, without reading them', async () => {
     const { session, plugin, states } = await setup()
     void session.startControllerTelemetry({ ...CONFIG, remoteIp: ' 127.0.0.1 ' })
-    const before = states.length
     const frame = heartbeat(9, 9)
     plugin.emitPacket(frame.subarray(0, 8))
+    const before = states.length
     // A stranger's heartbeat, and bytes that would complete the carried frame if they were read.
     plugin.emitPacket(join(heartbeat(5, 5), frame.subarray(8)), { remoteHost: '127.0.0.2' })
     expect(session.getTelemetryState()).toMatchObject({ state: 'CONNECTING', systemId: 0 })
-    // Only the controller's datagram told the listeners (after the datagram and after the event).
-    expect(states).toHaveLength(before + 2)
+    // The stranger's datagram told nobody.
+    expect(states).toHaveLength(before)
     plugin.emitPacket(frame.subarray(8), { remoteHost: '::ffff:127.0.0.1' })
     expect(session.getTelemetryState()).toMatchObject({ state: 'CONNECTED', systemId: 9 })
   })
@@ -333,5 +341,82 @@ describe('readings and status texts', () => {
     session.stopControllerTelemetry()
     session.handleTelemetryPacket(heartbeat(), 'UDP', 1, '127.0.0.1', 2)
     expect(session.getTelemetryState().state).toBe('DISCONNECTED')
+  })
+})
+
+describe('announcing at the pace of the screen', () => {
+  it('announces the state only when one of its fields changes', async () => {
+    const { session, plugin, states } = await setup()
+    void session.startControllerTelemetry(CONFIG)
+    const before = states.length
+    plugin.emit({ type: 'listening', message: '正在监听', localPort: 14550 })
+    plugin.emit({ type: 'listening', message: '正在监听', localPort: 14550 })
+    expect(states.length - before).toBe(1)
+    plugin.emitPacket(heartbeat())
+    expect(states.length - before).toBe(2)
+    const connected = session.getTelemetryState()
+    // Readings, a heartbeat received in the same millisecond, an empty event: the record stays the one held.
+    plugin.emitPacket(join(sysStatus(80), attitude()))
+    plugin.emitPacket(heartbeat())
+    plugin.emit({ type: 'packet' })
+    expect(states.length - before).toBe(2)
+    expect(session.getTelemetryState()).toBe(connected)
+    vi.setSystemTime(T0 + 1000)
+    plugin.emitPacket(heartbeat())
+    expect(states.at(-1)).toMatchObject({ state: 'CONNECTED', lastHeartbeatTime: T0 + 1000 })
+    expect(states.length - before).toBe(3)
+    expect(states[before + 1]).toEqual(connected)
+  })
+
+  it('publishes the readings of many datagrams in one frame, with the latest values', async () => {
+    const { session, plugin, frames } = await setup()
+    const snapshots: TelemetrySnapshot[] = []
+    session.subscribeTelemetrySnapshot((s) => snapshots.push(s))
+    void session.startControllerTelemetry(CONFIG)
+    plugin.emitPacket(join(sysStatus(80), attitude()))
+    plugin.emitPacket(sysStatus(70))
+    plugin.emitPacket(batteryStatus(60))
+    expect(snapshots).toHaveLength(1)
+    // Readers that ask get the newest at once; only the listeners wait for the frame.
+    expect(session.getTelemetrySnapshot().battery?.remaining).toBe(60)
+    expect(frames.pending).toBe(1)
+    frames.frame()
+    expect(snapshots).toHaveLength(2)
+    expect(snapshots[1]).toMatchObject({ battery: { remaining: 60, temperature: 26.5 }, attitude: { yaw: expect.closeTo(90, 4) } })
+    // A frame without new readings, and datagrams without any, tell nobody.
+    plugin.emitPacket(heartbeat())
+    expect(frames.pending).toBe(0)
+    frames.frame()
+    expect(snapshots).toHaveLength(2)
+  })
+
+  it('tells every state change and every status text, in order, however many arrive within one frame', async () => {
+    const { session, plugin, statusTexts, states } = await setup()
+    const logs: StatusTextEntry[][] = []
+    statusTexts.subscribeStatusTextLog((log) => logs.push(log))
+    void session.startControllerTelemetry(CONFIG)
+    const before = states.length
+    const texts = ['TechingL1: training started', 'TechingL1: aligning teaching line', 'TechingL1: entering STRAIGHT', 'TechingL1: entering TURN_LEFT']
+    texts.forEach((text, i) => plugin.emitPacket(join(heartbeat(i + 1, 1), statusText(text), attitude())))
+    expect(states.slice(before).map((s) => s.systemId)).toEqual([1, 2, 3, 4])
+    expect(plugin.spoken.map((s) => s.text)).toEqual(['训练准备', '正在对准航线', '进入直线', '准备左转'])
+    vi.advanceTimersByTime(250)
+    expect(logs.at(-1)!.map((e) => e.statusText)).toEqual(['训练准备', '正在对准航线', '进入直线', '准备左转'])
+  })
+
+  it('publishes the readings still waiting for their frame when the session stops, before the stop', async () => {
+    const { session, plugin, frames } = await setup()
+    const heard: string[] = []
+    session.subscribeTelemetrySnapshot((s) => heard.push(`battery ${s.battery?.remaining ?? '-'}`))
+    session.subscribeTelemetryState((s) => heard.push(s.state))
+    void session.startControllerTelemetry(CONFIG)
+    plugin.emit({ type: 'listening', message: '正在监听' })
+    heard.length = 0
+    plugin.emitPacket(sysStatus(42))
+    session.stopControllerTelemetry()
+    expect(heard).toEqual(['battery 42', 'DISCONNECTED'])
+    expect(frames.pending).toBe(0)
+    frames.frame()
+    expect(heard).toHaveLength(2)
   })
 })

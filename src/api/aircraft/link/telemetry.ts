@@ -1,6 +1,9 @@
 // Controller telemetry session: drives the telemetry plugin, reads its datagrams as MAVLink and keeps the
 // connection state and the latest readings in module stores. A started session outlives the pages.
+// Datagrams come far faster than a screen redraws: the state is announced only when a field changed, and
+// readings once a frame with the latest values; status texts go to their own log, every one in order.
 import { errorText, ServiceError } from '@/common/errors'
+import { requestFrame } from '@/kit/frame'
 import {
   configureTelemetryRelay,
   disconnectControllerTelemetry,
@@ -79,6 +82,8 @@ type StateListener = (state: TelemetryConnectionState) => void
 type SnapshotListener = (snapshot: TelemetrySnapshot) => void
 
 let state: TelemetryConnectionState = { ...INITIAL_STATE }
+// The record the state listeners last heard of.
+let announced = state
 const stateListeners: StateListener[] = []
 let parser: MavlinkFrameParser | null = null
 let watchdog: ReturnType<typeof setInterval> | null = null
@@ -89,15 +94,43 @@ let controllerHost = ''
 // Counts every status text since launch; never reset.
 let statusTextSequence = 0
 let snapshot: TelemetrySnapshot = {}
+// The snapshot the listeners last heard of, and the frame that will tell them of a newer one.
+let publishedSnapshot = snapshot
+let cancelSnapshotFrame: (() => void) | null = null
 const snapshotListeners: SnapshotListener[] = []
 
+/** A new record only when a field really changes; the same values keep the record the listeners hold. */
 function setState(patch: Partial<TelemetryConnectionState>): void {
-  state = { ...state, ...patch }
+  for (const key of Object.keys(patch) as (keyof TelemetryConnectionState)[]) {
+    if (patch[key] !== state[key]) {
+      state = { ...state, ...patch }
+      return
+    }
+  }
 }
 
 function notifyState(): void {
+  if (state === announced) return
   const current = state
+  announced = current
   for (const listener of stateListeners.slice()) listener(current)
+}
+
+function publishSnapshot(): void {
+  cancelSnapshotFrame?.()
+  cancelSnapshotFrame = null
+  if (snapshot === publishedSnapshot) return
+  const current = snapshot
+  publishedSnapshot = current
+  for (const listener of snapshotListeners.slice()) listener(current)
+}
+
+function publishSnapshotNextFrame(): void {
+  if (cancelSnapshotFrame !== null || snapshot === publishedSnapshot) return
+  cancelSnapshotFrame = requestFrame(() => {
+    cancelSnapshotFrame = null
+    publishSnapshot()
+  })
 }
 
 function stopWatchdog(): void {
@@ -132,7 +165,7 @@ export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<vo
   const session = generation
   parser = new MavlinkFrameParser()
   controllerHost = normalizeHost(config.remoteIp)
-  state = {
+  setState({
     ...INITIAL_STATE,
     state: 'CONNECTING',
     message: '正在使用手机系统当前 Wi-Fi 启动 UDP 监听',
@@ -140,7 +173,7 @@ export function startControllerTelemetry(config: TelemetryUdpConfig): Promise<vo
     localPort: config.localPort,
     remoteHost: config.remoteIp,
     remotePort: config.remotePort,
-  }
+  })
   notifyState()
   startWatchdog()
   let started: Promise<void>
@@ -197,7 +230,6 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
   const receivedAt = Date.now()
   const messages = parser.feed(bytes)
   const entries: StatusTextEntry[] = []
-  const before = snapshot
   for (const message of messages) {
     mergeTelemetrySnapshot(message, receivedAt)
     if (message.heartbeat) {
@@ -234,11 +266,7 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
       })
     }
   }
-  // Listeners hear of the readings once per datagram.
-  if (snapshot !== before) {
-    const published = snapshot
-    for (const listener of snapshotListeners.slice()) listener(published)
-  }
+  publishSnapshotNextFrame()
   appendStatusTextEntries(entries)
   notifyState()
 }
@@ -259,11 +287,15 @@ export function mergeTelemetrySnapshot(message: MavlinkMessage, receivedAt: numb
   snapshot = next
 }
 
-/** Ends the session at once; also drops the Bluetooth link. The log and the snapshot stay. */
+/**
+ * Ends the session at once; also drops the Bluetooth link. The log and the snapshot stay, and readings still
+ * waiting for their frame are published now, so the listeners hold the last ones received.
+ */
 export function stopControllerTelemetry(): void {
   generation += 1
   stopWatchdog()
   parser = null
+  publishSnapshot()
   clearSpeechThrottle()
   disconnectBluetoothDevice()
   try {
@@ -271,7 +303,7 @@ export function stopControllerTelemetry(): void {
   } catch (error) {
     console.warn('[telemetry] 断开遥测失败:', errorText(error))
   }
-  state = { ...INITIAL_STATE }
+  setState(INITIAL_STATE)
   notifyState()
 }
 
@@ -289,7 +321,7 @@ function follow<T>(listeners: ((value: T) => void)[], listener: (value: T) => vo
   }
 }
 
-/** Calls the listener at once and after every change; returns the remover. */
+/** Calls the listener at once and after every change, in order; returns the remover. */
 export function subscribeTelemetryState(listener: StateListener): () => void {
   return follow(stateListeners, listener, state)
 }
@@ -298,7 +330,7 @@ export function getTelemetrySnapshot(): TelemetrySnapshot {
   return snapshot
 }
 
-/** Calls the listener at once and after every change; returns the remover. */
+/** Calls the listener at once with the latest readings, then once a frame while new ones arrive; returns the remover. */
 export function subscribeTelemetrySnapshot(listener: SnapshotListener): () => void {
   return follow(snapshotListeners, listener, snapshot)
 }
