@@ -98,9 +98,22 @@ export function relayTelemetryDriver(relayUrl: () => string, speak: (text: strin
             }
             return
           }
+          if (!started) return
           const datagram = decodeRelayDatagram(new Uint8Array(e.data as ArrayBuffer))
-          if (!datagram || !started) return
-          callback(event('packet', info, { ...datagram, message: '' }))
+          if (!datagram) return
+          // Hundreds a second: built directly, without the spreads of the other events.
+          callback({
+            type: 'packet',
+            message: '',
+            transport: 'UDP',
+            localPort: datagram.localPort,
+            remoteHost: datagram.remoteHost,
+            remotePort: datagram.remotePort,
+            bytes: datagram.bytes,
+            wifiSsid: info.wifiSsid,
+            localIp: info.localIp,
+            gatewayIp: info.gatewayIp,
+          })
         }
         socket.onclose = () => {
           if (!mine()) return

@@ -39,15 +39,18 @@ export function encodeRelayDatagram(d: RelayDatagram): Uint8Array {
   return out
 }
 
+/** The datagram's bytes are a view into `data`, which the caller hands over and no longer writes. */
 export function decodeRelayDatagram(data: Uint8Array): RelayDatagram | null {
   if (data.length < 6 || data[0] !== PACKET_TAG) return null
   const hostLength = data[5]!
   if (data.length < 6 + hostLength) return null
+  let remoteHost = ''
+  for (let i = 6; i < 6 + hostLength; i++) remoteHost += String.fromCharCode(data[i]!)
   return {
     localPort: (data[1]! << 8) | data[2]!,
     remotePort: (data[3]! << 8) | data[4]!,
-    remoteHost: String.fromCharCode(...data.subarray(6, 6 + hostLength)),
-    bytes: data.slice(6 + hostLength),
+    remoteHost,
+    bytes: data.subarray(6 + hostLength),
   }
 }
 
