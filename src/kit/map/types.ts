@@ -61,7 +61,11 @@ export interface MapRegionChange {
 /** Coordinate system of the tile pictures; overlays and events stay in gcj02 either way. */
 export type MapTileCoordType = 'gcj02' | 'wgs84'
 
-/** Everything a map view shows; the driver applies it on creation and on every change. */
+/**
+ * Everything a map view shows; the driver applies it on creation and on every change. The lists are the
+ * component's own props: a driver only reads them, and may take an item that is the same object as before
+ * as unchanged.
+ */
 export interface MapViewState {
   center: MapPoint
   scale: number
