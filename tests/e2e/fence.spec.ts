@@ -154,7 +154,22 @@ test.describe('from the device tab', () => {
     await expect(overlay).not.toHaveClass(/fence-overlay__shape--conflict/)
     await expect(sheet.locator('.fence-sheet__status')).toHaveText('移动后需重新校验禁飞区')
     await sheet.getByRole('button', { name: '完成移动' }).click()
-    await sheet.getByRole('button', { name: '保存' }).click()
+    // Not savable until the zones are looked up again, which the tap does: the button works, so it looks it.
+    const save = sheet.getByRole('button', { name: '保存' })
+    await expect(sheet.locator('.fence-sheet__status')).toHaveText('移动后需重新校验禁飞区')
+    await expect(save).toBeEnabled()
+    await expect(save).toHaveCSS('opacity', '1')
+    // While that lookup runs the button takes no tap, and looks it.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route((url) => url.pathname.endsWith('/jx8/api/nfz/nearby'), async (route) => {
+      await held
+      await route.continue()
+    })
+    await save.click()
+    await expect(save).toBeDisabled()
+    await expect(save).toHaveClass(/van-button--disabled/)
+    release()
     const name = page.getByPlaceholder('请输入围栏名称')
     await expect(name).toHaveValue('矩形围栏')
     await name.fill('人民广场南侧练习场')
