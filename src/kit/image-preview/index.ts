@@ -19,7 +19,7 @@ export function setImagePreviewDriver(next: ImagePreviewDriver | null): void {
 let releaseBack: () => void = () => {}
 
 async function vantPreview(options: Required<ImagePreviewOptions>): Promise<void> {
-  const { showImagePreview } = await import('vant/es/image-preview')
+  const { showImagePreview } = await import('./vant-image-preview')
   releaseBack()
   // The back key reaches the viewer through the page stack, as it reaches the page: left to close
   // on the browser's history move itself, it would close together with the page beneath.

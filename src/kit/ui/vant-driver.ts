@@ -30,8 +30,8 @@ export function vantUiDriver(): UiDriver {
       if (!loadingOpen) closeToast()
     },
     async modal(o) {
-      // The dialog is not part of the first screen, so it loads with the first modal.
-      const { showDialog, closeDialog } = await import('vant/es/dialog')
+      // The dialog is not part of the first screen, so it loads, with its styles, with the first modal.
+      const { showDialog, closeDialog } = await import('./vant-dialog')
       let backPressed: () => void = () => {}
       const release = holdBackPress(() => {
         closeDialog()
