@@ -1,7 +1,16 @@
 import type { Locator } from '@playwright/test'
 import { test, expect, signInBySms, API_ROOT, type AppPage } from './fixtures'
+import { routes } from '../../src/app.config'
 
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
+
+/** Changes only the address's hash, as a user typing an address in the same tab does: the page does not reload. */
+async function openByAddress(app: AppPage, route: string): Promise<void> {
+  await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
+}
+
+const kitCall = <T>(app: AppPage, name: 'settled' | 'getCurrentPages'): Promise<T> =>
+  app.page.evaluate((n) => (window as unknown as { __kit: Record<string, () => Promise<T> | T> }).__kit[n]!(), name)
 
 test('the back key closes a post picture viewer first and leaves the post open', async ({ app, request, server }) => {
   await signInBySms(app, request, server.url)
@@ -52,34 +61,56 @@ test('the back key answers a kit action sheet and modal as a cancel and keeps th
   expect(await app.visibleRoute()).toBe('pages/venue/reviews')
 })
 
-for (const [route, title] of [
-  ['pages/profile/ticket-detail?id=1', '票券详情'],
-  ['pages/venue/payment?id=1', '支付订单'],
-  ['pages/discovery/activity-detail?id=1', '活动详情'],
-  ['pages/profile/vouchers', '我的票券'],
-] as const) {
-  test(`${title} opened from its address offers a home button that relaunches the 发现 tab`, async ({ app, request, server }) => {
-    await signInBySms(app, request, server.url)
-    await app.open(route)
-    const page = visiblePage(app)
-    await expect(page.locator('.kit-bar__title')).toHaveText(title)
-    await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0)
-    await page.getByRole('button', { name: '首页' }).click()
-    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
-    await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
-    expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
-    await expect(visiblePage(app).getByRole('button', { name: '返回' })).toBeVisible()
-    await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
-  })
+const innerRoutes = routes.filter((r) => r.path.startsWith('pages/') && r.options.tabIndex === undefined).map((r) => r.path)
+// Where an inner route opened alone comes to rest: the auth index hands over to the login page.
+const restsOn: Record<string, string> = { 'pages/auth/index': 'pages/login/login' }
+// What a page asks first, over its bar.
+const answerFirst: Record<string, (app: AppPage) => Promise<void>> = {
+  'pages/aircraft/scan-device': (app) => app.page.getByRole('dialog').getByRole('button', { name: '允许' }).click(),
 }
 
-/** Changes only the address's hash, as a user typing an address in the same tab does: the page does not reload. */
-async function openByAddress(app: AppPage, route: string): Promise<void> {
-  await app.page.goto(app.page.url().split('#')[0] + '#/' + route)
-}
+test.describe('an inner page opened alone from its address', () => {
+  test.use({ scenario: { camera: 'allow', location: 'authorized', scan: { camera: {} } } })
 
-const kitCall = <T>(app: AppPage, name: 'settled' | 'getCurrentPages'): Promise<T> =>
-  app.page.evaluate((n) => (window as unknown as { __kit: Record<string, () => Promise<T> | T> }).__kit[n]!(), name)
+  for (const route of innerRoutes) {
+    test(`${route} offers a home control that relaunches the 发现 tab`, async ({ app, request, server }) => {
+      await signInBySms(app, request, server.url)
+      // Else the fence editor sends a first-time user through its guide at once.
+      await app.page.addInitScript(() => window.localStorage.setItem('JX8_FIRST_GUIDE_DONE', 'true'))
+      await app.open(route)
+      await expect.poll(() => app.visibleRoute()).toBe(restsOn[route] ?? route)
+      await answerFirst[route]?.(app)
+      await visiblePage(app).getByRole('button', { name: '首页', exact: true }).click()
+      await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/index/index', options: {} }])
+      await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
+      expect(app.errors).toEqual([])
+    })
+  }
+})
+
+test('a page is alone after a reload: home in place of back, and the back key keeps the exit rule', async ({ app }) => {
+  await app.open()
+  expect((await app.navigate('navigateTo', '/pages/legal/agreement')).ok).toBe(true)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
+  const bar = visiblePage(app).locator('.kit-bar')
+  await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(bar.getByRole('button', { name: '首页' })).toHaveCount(0)
+
+  await app.page.reload()
+  await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/legal/agreement', options: {} }])
+  await expect(bar.getByRole('button', { name: '首页' })).toBeVisible()
+  await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0)
+  await app.backPress()
+  await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+  await kitCall(app, 'settled')
+  expect(await app.visibleRoute()).toBe('pages/legal/agreement')
+
+  await bar.getByRole('button', { name: '首页' }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
+  await expect(visiblePage(app).getByRole('button', { name: '返回' })).toBeVisible()
+  await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
+})
 
 test.describe('signed in with a bound aircraft', () => {
   // The device tab asks for the position for its weather card.

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { pageHarness } from '@/test/page-harness'
 import PageBar from './page-bar.vue'
+import MapBar from './map-bar.vue'
 
 const onBack = vi.fn()
 const Plain = defineComponent({ render: () => h(PageBar, null, { right: () => h('button', { class: 'search' }, '搜索') }) })
@@ -11,34 +12,43 @@ const Overlay = defineComponent({ render: () => h(PageBar, { overlay: true, titl
 
 const BackOnly = defineComponent({ render: () => h(PageBar, { back: true }) })
 const OwnBack = defineComponent({ render: () => h(PageBar, { back: true, onBack }) })
+const BackLeadsOn = defineComponent({ render: () => h(PageBar, { back: true, onBack, backWhenAlone: true }) })
 const Tab = defineComponent({ render: () => h(PageBar, { title: '场地', back: false }) })
+const Map = defineComponent({ render: () => h(MapBar, { title: '电子围栏', actionIcon: 'orders-o', actionLabel: '围栏管理', onBack }) })
+const MapBackLeadsOn = defineComponent({
+  render: () => h(MapBar, { title: '电子围栏', actionIcon: 'orders-o', actionLabel: '围栏管理', backWhenAlone: true, onBack }),
+})
 
 describe('page-bar', () => {
   it.each([
-    ['no back of its own', Plain, '首页'],
-    ['a back control with nowhere to go', BackOnly, '首页'],
-    ['its own back', OwnBack, '返回'],
-  ] as const)('a page opened alone with %s shows %s', async (_, view, control) => {
+    ['no back of its own', Plain, ['首页']],
+    ['a back control with nowhere to go', BackOnly, ['首页']],
+    ['its own back that goes back one page', OwnBack, ['首页']],
+    ['its own back that leads on from there', BackLeadsOn, ['返回', '首页']],
+    ['a map bar', Map, ['首页']],
+    ['a map bar whose back leads on from there', MapBackLeadsOn, ['返回', '首页']],
+  ] as const)('a page opened alone with %s shows the home control, and it relaunches the entry page', async (_, view, controls) => {
     const harness = pageHarness({ 'pages/profile/ticket-detail': view })
     await harness.stack.reLaunch('/pages/profile/ticket-detail?id=1')
     await harness.settle()
     const bar = harness.view('pages/profile/ticket-detail').find('.kit-bar__side--left')
-    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual([control])
-    if (control !== '首页') return
-    await bar.find('button').trigger('click')
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(controls)
+    await bar.find('[aria-label="首页"]').trigger('click')
     await harness.settle()
     expect(harness.routes()).toEqual(['pages/index/index'])
   })
 
   it('shows no home control on a tab page or above another page', async () => {
-    const harness = pageHarness({ 'pages/nav/nav': Tab, 'pages/profile/ticket-detail': Plain })
+    const harness = pageHarness({ 'pages/nav/nav': Tab, 'pages/profile/ticket-detail': Plain, 'pages/guide/index': MapBackLeadsOn })
     await harness.stack.reLaunch('/pages/nav/nav')
     await harness.settle()
     expect(harness.view('pages/nav/nav').find('.kit-bar__side--left button').exists()).toBe(false)
-    await harness.stack.navigateTo('/pages/profile/ticket-detail?id=1')
-    await harness.settle()
-    const left = harness.view('pages/profile/ticket-detail').find('.kit-bar__side--left')
-    expect(left.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回'])
+    for (const route of ['pages/profile/ticket-detail', 'pages/guide/index']) {
+      await harness.stack.navigateTo('/' + route)
+      await harness.settle()
+      const left = harness.view(route).find('.kit-bar__side--left')
+      expect(left.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回'])
+    }
   })
 
   it('shows the route title, a back control only above another page, and the right slot', async () => {

@@ -1,4 +1,5 @@
 import { PageStack, type Interceptor, type NavOperation, type NavigationResult, type PageEntry } from './stack'
+import { usePage } from './lifecycle'
 
 export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefinition, RouteOptions, LifecycleEvent } from './stack'
 export { PageStack } from './stack'
@@ -46,5 +47,25 @@ export function holdBackPress(close: () => void): () => void {
   return () => {
     offBack()
     offUnload()
+  }
+}
+
+export interface PageHome {
+  /** The page opened alone, not as a tab page (from its address or a reload): nothing to go back to, no tab bar. */
+  shown: boolean
+  /** Relaunches the entry page. */
+  goHome: () => void
+}
+
+/**
+ * The home control of the calling page's bar, for pages that draw their own: where `shown`, the bar offers
+ * it (in place of a back control with nowhere to go). A page's place at the bottom of the stack never
+ * changes while it lives, so this is read once.
+ */
+export function usePageHome(): PageHome {
+  const page = usePage()
+  return {
+    shown: page !== null && current.opensHome(page),
+    goHome: () => void current.goHome(page ?? undefined),
   }
 }

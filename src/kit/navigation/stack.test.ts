@@ -196,4 +196,27 @@ describe('interceptors and back press', () => {
       vi.useRealTimers()
     }
   })
+
+  it.each([
+    ['a page opened alone', ['/pages/a/a'], true],
+    ['a page above another', ['/pages/a/a', '/pages/b/b'], false],
+    ['a tab page', ['/pages/shop/shop'], false],
+  ] as const)('offers the way home on %s', async (_, opened, offered) => {
+    const { stack } = recordingStack()
+    stack.setEntryUrl('/pages/home/home')
+    await stack.reLaunch(opened[0])
+    for (const url of opened.slice(1)) await stack.navigateTo(url)
+    expect(stack.opensHome(stack.top()!)).toBe(offered)
+  })
+
+  it('goes home once for a double tap of the home control', async () => {
+    const { stack, routesNow } = recordingStack()
+    stack.setEntryUrl('/pages/home/home')
+    await stack.reLaunch('/pages/a/a')
+    const relaunched: string[] = []
+    stack.addInterceptor('reLaunch', { invoke: ({ url = '' }) => void relaunched.push(url) })
+    const page = stack.top()!
+    const [first, second] = await Promise.all([stack.goHome(page), stack.goHome(page)])
+    expect([first.ok, second.ok, relaunched, routesNow()]).toEqual([true, false, ['/pages/home/home'], ['home']])
+  })
 })

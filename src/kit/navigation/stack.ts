@@ -177,9 +177,9 @@ export class PageStack {
     return !!entry && this.stack[0] === page && page.routeOptions.tabIndex === undefined && parseUrl(entry).path !== page.route
   }
 
-  /** Relaunches the entry page. */
-  goHome(): Promise<NavigationResult> {
-    return this.reLaunch(this.homeUrl() || '/')
+  /** Relaunches the entry page; a second tap of `from`'s home control, once the first has closed it, is dropped. */
+  goHome(from?: PageEntry): Promise<NavigationResult> {
+    return this.reLaunch(this.homeUrl() || '/', { from })
   }
 
   private homeUrl(): string {
@@ -226,7 +226,7 @@ export class PageStack {
   }
 
   navigateTo(url: string): Promise<NavigationResult> {
-    return this.run('navigateTo', { url }, true, async () => {
+    return this.run('navigateTo', { url }, true, undefined, async () => {
       const target = this.resolve('navigateTo', url)
       if ('errMsg' in target) return target
       if (target.options.tabIndex !== undefined) return fail('navigateTo', `can not navigateTo a tab page "${target.path}"`)
@@ -245,7 +245,7 @@ export class PageStack {
   }
 
   redirectTo(url: string): Promise<NavigationResult> {
-    return this.run('redirectTo', { url }, true, async () => {
+    return this.run('redirectTo', { url }, true, undefined, async () => {
       const target = this.resolve('redirectTo', url)
       if ('errMsg' in target) return target
       if (target.options.tabIndex !== undefined) return fail('redirectTo', `can not redirectTo a tab page "${target.path}"`)
@@ -258,8 +258,10 @@ export class PageStack {
     })
   }
 
-  reLaunch(url: string, options: { intercept?: boolean } = {}): Promise<NavigationResult> {
-    return this.run('reLaunch', { url }, options.intercept ?? true, async () => {
+  /** `from`: the page asking; once it has closed, the relaunch is dropped. */
+  reLaunch(url: string, options: { intercept?: boolean; from?: PageEntry } = {}): Promise<NavigationResult> {
+    const gone = options.from ? () => options.from!.unloaded : undefined
+    return this.run('reLaunch', { url }, options.intercept ?? true, gone, async () => {
       const target = this.resolve('reLaunch', url)
       if ('errMsg' in target) return target
       this.closeAll()
@@ -272,7 +274,7 @@ export class PageStack {
   }
 
   switchTab(url: string): Promise<NavigationResult> {
-    return this.run('switchTab', { url }, true, async () => {
+    return this.run('switchTab', { url }, true, undefined, async () => {
       const target = this.resolve('switchTab', url)
       if ('errMsg' in target) return target
       if (target.options.tabIndex === undefined) return fail('switchTab', `"${target.path}" is not a tab page`)
@@ -301,7 +303,7 @@ export class PageStack {
   }
 
   navigateBack(delta = 1): Promise<NavigationResult> {
-    return this.run('navigateBack', { delta }, true, async () => {
+    return this.run('navigateBack', { delta }, true, undefined, async () => {
       if (this.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       for (let i = 0; i < steps; i++) this.unload(this.stack.pop()!)
@@ -358,9 +360,12 @@ export class PageStack {
     op: NavOperation,
     args: NavigateArgs,
     intercept: boolean,
+    /** Checked when the operation's turn comes: true drops it. */
+    gone: (() => boolean) | undefined,
     task: () => Promise<NavigationResult>,
   ): Promise<NavigationResult> {
     return this.enqueue(async () => {
+      if (gone?.()) return fail(op, 'the page that asked has closed')
       for (const interceptor of intercept ? (this.interceptors.get(op) ?? []) : []) {
         if (interceptor.invoke?.({ ...args }) === false) return fail(op, 'cancelled by interceptor')
       }
