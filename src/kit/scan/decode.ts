@@ -33,7 +33,7 @@ const FORMATS: Record<ScanType, BarcodeFormat[]> = {
   pdf417: [BarcodeFormat.PDF_417],
 }
 
-export function decodeHints(types: readonly ScanType[]): Map<DecodeHintType, unknown> {
+function decodeHints(types: readonly ScanType[]): Map<DecodeHintType, unknown> {
   const formats = [...new Set(types.flatMap((t) => FORMATS[t] ?? []))]
   const hints = new Map<DecodeHintType, unknown>()
   hints.set(DecodeHintType.POSSIBLE_FORMATS, formats)
