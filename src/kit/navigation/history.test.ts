@@ -91,13 +91,12 @@ describe('history mirror', () => {
     expect(app.lastPagePresses()).toBe(0)
   })
 
-  it('opens a typed address in place of the live entry, so no earlier page stays behind', async () => {
+  it('makes a typed address the live entry; the entry it was typed over is a back press from then on', async () => {
     const app = await startApp('#/pages/b/b')
     await app.type('#/pages/c/c')
     await app.type('#/pages/a/a?id=2')
     expect(app.pages()).toEqual(['/pages/a/a?id=2'])
-    expect(app.session.hashes.behind).toEqual(['#/pages/b/b'])
-    expect(app.session.hash).toBe('#/pages/a/a?id=2')
+    expect(app.session.hashes).toEqual({ behind: ['#/pages/b/b', '#/pages/b/b', '#/pages/c/c'], current: '#/pages/a/a?id=2', ahead: [] })
     // The reported sequence: relaunched at a tab, a popup open there, the back button.
     await app.stack.reLaunch('/pages/shop/shop')
     let popupOpen = true
@@ -107,22 +106,23 @@ describe('history mirror', () => {
     })
     await app.back()
     expect([popupOpen, app.pages(), app.lastPagePresses()]).toEqual([false, ['/pages/shop/shop'], 0])
-    expect(app.session.hashes).toEqual({ behind: ['#/pages/b/b'], current: '#/pages/shop/shop', ahead: [] })
+    expect(app.session.hashes).toEqual({ behind: ['#/pages/b/b', '#/pages/b/b', '#/pages/c/c'], current: '#/pages/shop/shop', ahead: [] })
     await app.back()
     expect([app.pages(), app.lastPagePresses()]).toEqual([['/pages/shop/shop'], 1])
-    expect(app.session.entries).toHaveLength(2)
+    expect(app.session.entries).toHaveLength(4)
   })
 
   it.each([
-    ['the same address again', '#/pages/a/a', ['/pages/a/a']],
-    ['an unknown route', '#/pages/none/none', [HOME]],
-    ['a hash that names no route', '#top', [HOME]],
-  ])('a typed %s keeps one live entry', async (_, typed, pages) => {
+    ['the same address again', '#/pages/a/a', ['/pages/a/a'], 1],
+    ['an unknown route', '#/pages/none/none', [HOME], 2],
+    ['a hash that names no route', '#top', [HOME], 2],
+  ])('a typed %s opens where it leads, and the next back press is the last page\'s', async (_, typed, pages, behind) => {
     const app = await startApp('#/pages/a/a')
     await app.type(typed)
     expect(app.pages()).toEqual(pages)
-    expect(app.session.hashes.behind).toEqual(['#/pages/a/a'])
-    expect(app.session.hash).toBe('#' + pages[0])
+    expect([app.session.hash, app.session.index]).toEqual(['#' + pages[0], behind])
+    await app.back()
+    expect([app.pages(), app.lastPagePresses(), app.session.index]).toEqual([pages, 1, behind])
   })
 
   it('after a reload keeps the live entry and counts what lies behind it, an earlier run included, as back presses', async () => {

@@ -54,29 +54,27 @@ const asEntry = (state: unknown): EntryState => (state !== null && typeof state 
 
 /**
  * Mirrors the stack into the address bar and turns the browser's back button into the phone's back press.
- * The app keeps one live entry, showing the top page, and a guard behind it: going back lands on the guard
- * (or on any older entry of the app), which is reported as a back press, and the live entry is pushed again.
- * Every navigation of the stack rewrites the live entry, so no page that left the stack stays in the history.
+ * The app keeps one live entry, showing the top page, with a guard behind it: going back lands on the guard,
+ * or on any older entry of the app, which is reported as a back press, and the live entry is pushed again.
+ * Every navigation of the stack rewrites the live entry. An address the user types makes a new entry; it
+ * becomes the live one and the entry it was typed over counts as a guard from then on, so no page that left
+ * the stack is ever opened from the history.
  */
 export function installHistoryMirror(stack: PageStack, fallbackUrl: string, session: SessionHistory = browserHistory()): () => void {
   // Entries of an earlier run (before a reload) must never pass for the live one.
-  const live = Math.random().toString(36).slice(2)
-  let liveHash = ''
-  /** An address typed over the live entry, to open once back on that entry. */
-  let typed: string | null = null
+  const run = Math.random().toString(36).slice(2)
+  let serial = 0
+  let live = ''
 
-  const liveState = () => ({ kit: PAGE, id: live })
   const isLive = (state: EntryState) => state.kit === PAGE && state.id === live
   const topHash = () => '#' + (stack.top()?.url ?? fallbackUrl)
-  const mark = (how: 'push' | 'replace', hash: string) => {
-    liveHash = hash
-    session[how === 'push' ? 'pushState' : 'replaceState'](liveState(), hash)
-  }
-  const open = (url: string) => {
-    if (url !== stack.top()?.url) void stack.reLaunch(url, { intercept: false })
+  /** Makes the current entry (or a new one) the live entry, under a new id when `fresh`. */
+  const mark = (how: 'push' | 'replace', hash: string, fresh = false) => {
+    if (fresh || !live) live = `${run}:${++serial}`
+    session[how === 'push' ? 'pushState' : 'replaceState']({ kit: PAGE, id: live }, hash)
   }
   const write = () => {
-    if (typed !== null || !stack.top()) return
+    if (!stack.top()) return
     const hash = topHash()
     if (session.hash !== hash || !isLive(asEntry(session.state))) mark('replace', hash)
   }
@@ -92,14 +90,6 @@ export function installHistoryMirror(stack: PageStack, fallbackUrl: string, sess
   const offStack = stack.subscribe(write)
   const offPop = session.listen((raw) => {
     const state = asEntry(raw)
-    if (typed !== null) {
-      // Back on the entry the typed address was pushed over: it becomes the live one, with the new page.
-      const url = typed
-      typed = null
-      mark(state.kit === GUARD ? 'push' : 'replace', '#' + url)
-      open(url)
-      return
-    }
     if (isLive(state)) return
     if (state.kit === GUARD || state.kit === PAGE) {
       mark('push', topHash())
@@ -109,15 +99,8 @@ export function installHistoryMirror(stack: PageStack, fallbackUrl: string, sess
     // The user typed or followed a new address.
     const address = readAddress(session.hash)
     const url = address && stack.hasRoute(parseUrl(address).path) ? address : fallbackUrl
-    if (session.hash === liveHash) {
-      // The same address again replaces the live entry instead of adding one.
-      mark('replace', '#' + url)
-      open(url)
-      return
-    }
-    // The new entry lies beyond the live one; step back onto that and reuse it.
-    typed = url
-    session.back()
+    mark('replace', '#' + url, true)
+    if (url !== stack.top()?.url) void stack.reLaunch(url, { intercept: false })
   })
   return () => {
     offStack()
