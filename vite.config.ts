@@ -81,7 +81,7 @@ export function vantStyles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles(), packagedStatic()],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), packagedStatic()],
   resolve: { alias: { '@': src } },
   publicDir: false,
   build: {

@@ -1,7 +1,8 @@
 // Start-up of the launch page (the discovery tab, signed in, a feed of 20 posts from the stand-in) beside
 // an empty Vue + Vant page, both built for production and loaded in the same run by the system Chromium
-// at 390x844 with 4x CPU throttling. Prints first contentful paint, gzip script bytes and their ratios,
-// the pictures fetched at launch, and how often the waterfall measured each item while 200 posts scroll by.
+// at 390x844 with 4x CPU throttling. Prints first contentful paint, the gzip script and style bytes the
+// page loads (counted until the network is idle) and their ratios, the pictures fetched at launch, and how
+// often the waterfall measured each item while 200 posts scroll by.
 //   npm run bench:startup            (RUNS=7 for more loads per page)
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
@@ -23,6 +24,7 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 interface Load {
   fcp: number
   scriptGzip: number
+  styleGzip: number
   pictures: number
 }
 
@@ -53,7 +55,8 @@ async function buildReference(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: path.join(root, 'bench/startup-reference'),
-    plugins: [vue()],
+    // The app's Vue build flags, so the two differ only in what they load.
+    plugins: [vue({ features: { optionsAPI: false } })],
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true },
   })
@@ -100,17 +103,20 @@ async function newPage(browser: Browser, session: Record<string, unknown> | null
 async function load(browser: Browser, url: string, session: Record<string, unknown> | null, ready: string): Promise<Load> {
   const page = await newPage(browser, session)
   let scriptGzip = 0
+  let styleGzip = 0
   let pictures = 0
   const pending: Promise<void>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'image' && response.url().includes('/api/app/discovery/files/post-')) pictures++
-    if (type !== 'script') return
+    if (type !== 'script' && type !== 'stylesheet') return
     pending.push(
       response
         .body()
         .then((body) => {
-          scriptGzip += gzipSync(body, { level: 9 }).length
+          const size = gzipSync(body, { level: 9 }).length
+          if (type === 'script') scriptGzip += size
+          else styleGzip += size
         })
         .catch(() => {}),
     )
@@ -121,7 +127,7 @@ async function load(browser: Browser, url: string, session: Record<string, unkno
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
   await Promise.all(pending)
   await page.context().close()
-  return { fcp, scriptGzip, pictures }
+  return { fcp, scriptGzip, styleGzip, pictures }
 }
 
 const median = (values: number[]): number => {
@@ -213,13 +219,24 @@ async function main(): Promise<void> {
     const fcpRef = median(reference.map((l) => l.fcp))
     const gzApp = median(launch.map((l) => l.scriptGzip))
     const gzRef = median(reference.map((l) => l.scriptGzip))
+    const cssApp = median(launch.map((l) => l.styleGzip))
+    const cssRef = median(reference.map((l) => l.styleGzip))
+    const allApp = median(launch.map((l) => l.scriptGzip + l.styleGzip))
+    const allRef = median(reference.map((l) => l.scriptGzip + l.styleGzip))
     const kb = (n: number) => (n / 1024).toFixed(1)
     console.log(`start-up at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} loads each`)
     console.log(`  first contentful paint  launch page ${fcpApp.toFixed(0)} ms   empty Vue + Vant page ${fcpRef.toFixed(0)} ms   ratio ${(fcpApp / fcpRef).toFixed(2)} (target <= 2)`)
-    console.log(`  script, gzip            launch page ${kb(gzApp)} KB   empty Vue + Vant page ${kb(gzRef)} KB   ratio ${(gzApp / gzRef).toFixed(2)} (target: launch page <= 120 KB)`)
+    console.log(
+      `  JS + CSS, gzip          launch page ${kb(allApp)} KiB   empty Vue + Vant page ${kb(allRef)} KiB   ratio ${(allApp / allRef).toFixed(2)} (target <= 1.6)`,
+    )
+    console.log(`    script                launch page ${kb(gzApp)} KiB   empty Vue + Vant page ${kb(gzRef)} KiB   ratio ${(gzApp / gzRef).toFixed(2)}`)
+    console.log(`    styles                launch page ${kb(cssApp)} KiB   empty Vue + Vant page ${kb(cssRef)} KiB   ratio ${(cssApp / cssRef).toFixed(2)}`)
     const fcpBare = median(bare.map((l) => l.fcp))
     const gzBare = median(bare.map((l) => l.scriptGzip))
-    console.log(`  the app without the feed ${fcpBare.toFixed(0)} ms, ${kb(gzBare)} KB of script: the feed adds ${kb(gzApp - gzBare)} KB`)
+    const allBare = median(bare.map((l) => l.scriptGzip + l.styleGzip))
+    console.log(
+      `  the app without the feed ${fcpBare.toFixed(0)} ms, ${kb(allBare)} KiB of JS + CSS (${kb(gzBare)} KiB script): the feed adds ${kb(allApp - allBare)} KiB`,
+    )
     console.log(`  post pictures fetched at launch: ${median(launch.map((l) => l.pictures))} of 20 listed (the rest wait until scrolled near)`)
 
     const TOTAL = 200
