@@ -36,7 +36,7 @@ function packagedStatic(): Plugin {
 // show... calls alike), ahead of the importer's own styles, so a route carries the styles of the controls
 // it uses and the full sheet never loads. The sheets are imported as CSS files, not through Vant's style
 // modules, so a sheet that several routes share needs no script chunk of its own.
-export function vantStyles(): Plugin {
+function vantStyles(): Plugin {
   const resolver = VantResolver()
   const vantRoot = path.dirname(createRequire(import.meta.url).resolve('vant/package.json'))
   const sheets = new Map<string, string[]>()
