@@ -13,7 +13,7 @@ const RUNS = Number(process.env.RUNS) > 0 ? Number(process.env.RUNS) : 3
 const DRAG_MS = 5000
 const DRAG_STEP_MS = 16
 const DRAG_RADIUS_PX = 120
-const TAPS = 10
+const TAPS = 20
 const M = 111320
 // Two places on one latitude, far from each other and from every seeded zone, so the map's scale is the same.
 const ZONED: GeoPoint = { latitude: 29.0, longitude: 110.0 }
@@ -27,6 +27,8 @@ interface Run {
   frameP99: number
   longTasks: number
   longTaskMax: number
+  /** Each long task of the drag: ms after the drag began, and its length. */
+  longTaskList: [number, number][]
   tapMedian: number
   tapMax: number
 }
@@ -205,6 +207,7 @@ async function runOnce(ctx: BrowserBenchContext, at: GeoPoint, expectZones: bool
       frameP99: quantile(deltas, 0.99),
       longTasks: tasks.length,
       longTaskMax: Math.max(0, ...tasks.map((t) => t.duration)),
+      longTaskList: tasks.map((t) => [t.start - since, t.duration]),
       tapMedian: median(taps),
       tapMax: Math.max(...taps),
     }
@@ -227,12 +230,12 @@ export async function runFenceBench(ctx: BrowserBenchContext): Promise<void> {
       zoned.push(await runOnce(ctx, ZONED, true))
     }
   }
-  const m = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key]))
+  const m = (runs: Run[], key: Exclude<keyof Run, 'longTaskList'>) => median(runs.map((r) => r[key]))
   const col = (text: string) => text.padEnd(22)
   const ratio = (a: number, b: number) => (b > 0 ? (a / b).toFixed(2) : '-')
   console.log(`\nfence editor: a rectangle dragged ${DRAG_MS / 1000} s in move mode, then ${TAPS} taps on the size slider; median of ${RUNS} runs each`)
   console.log(`  ${col('')}${col(`${ZONES.toLocaleString('en')} zones`)}${col('0 zones')}ratio`)
-  const row = (label: string, key: keyof Run, unit: string, target = '') => {
+  const row = (label: string, key: Exclude<keyof Run, 'longTaskList'>, unit: string, target = '') => {
     const a = m(zoned, key)
     const b = m(empty, key)
     const digits = unit ? 1 : 0
@@ -246,4 +249,7 @@ export async function runFenceBench(ctx: BrowserBenchContext): Promise<void> {
   row('slowest tap', 'tapMax', 'ms')
   const worst = Math.max(...zoned.map((r) => r.longTaskMax))
   console.log(`  zone outlines on the map: ${m(zoned, 'zonesDrawn')}; longest task in any 1,000-zone drag: ${worst.toFixed(0)} ms (target: none over 50 ms)`)
+  const tasks = (runs: Run[]) => runs.map((r) => r.longTaskList.map(([at, ms]) => `${ms.toFixed(0)} ms at ${(at / 1000).toFixed(1)} s`).join(', ') || 'none').join(' | ')
+  console.log(`  long tasks per run, 1,000 zones: ${tasks(zoned)}`)
+  console.log(`  long tasks per run, 0 zones: ${tasks(empty)}`)
 }
