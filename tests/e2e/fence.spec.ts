@@ -74,6 +74,8 @@ test.describe('inside a no-fly zone', () => {
     await page.getByRole('tab', { name: '矩形' }).click()
     const sheet = page.locator('.fence-sheet')
     await expect(sheet.locator('.fence-sheet__status')).toHaveText('围栏与禁飞区冲突')
+    // A save the flow will refuse looks refused, yet still taps through to say why.
+    await expect(sheet.getByRole('button', { name: '保存' })).toHaveCSS('opacity', '0.45')
     await sheet.getByRole('button', { name: '保存' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '无法保存' })
     await expect(dialog).toBeVisible()

@@ -164,6 +164,7 @@ describe('saving', () => {
     e.onSliderChange('size', 300)
     expect(e.hasConflict.value).toBe(true)
     expect(e.statusText.value).toBe('围栏与禁飞区冲突')
+    expect(e.saveRefused.value).toBe(true)
     await e.onSaveTap()
     expect(h.ui.modals.at(-1)).toMatchObject({ title: '无法保存', content: '围栏与禁飞区冲突，请调整位置或参数。', showCancel: false })
     expect(e.nameDialogVisible.value).toBe(false)
@@ -177,6 +178,7 @@ describe('saving', () => {
     h.http.once('GET', NFZ, { statusCode: 500, data: '' })
     await e.lookUpNoFly()
     expect(e.statusText.value).toBe('禁飞区数据不可用，暂不能保存')
+    expect(e.saveRefused.value).toBe(true)
     await e.onSaveTap()
     expect(h.ui.modals.at(-1)).toMatchObject({ title: '暂不能保存', content: '禁飞区数据不可用，请恢复网络后重新校验。' })
     const calls = h.http.callsTo(NFZ).length
@@ -381,6 +383,9 @@ describe('editing the working fence', () => {
     e.onDragStart({ pageX: 100, pageY: 400 })
     e.onDragMove({ pageX: 80, pageY: 380 })
     e.onDragEnd()
+    // Stale zones make the fence unsavable, but the tap itself looks them up again, so it is not refused.
+    expect(e.statusText.value).toBe('移动后需重新校验禁飞区')
+    expect([e.savable.value, e.saveRefused.value]).toEqual([false, false])
     const lookups = h.http.callsTo(NFZ).length
     await e.onSaveTap()
     expect(h.http.callsTo(NFZ)).toHaveLength(lookups + 1)

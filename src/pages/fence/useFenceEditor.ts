@@ -68,6 +68,10 @@ export function useFenceEditor() {
   const savable = computed(
     () => !!workingFence.value && located.value && !hasConflict.value && !noFlyLoading.value && !noFlyUnavailable.value && zonesCurrent.value,
   )
+  // Stale zones alone do not refuse a save: the tap looks them up again and goes on.
+  const saveRefused = computed(
+    () => !savable.value && (!located.value || noFlyLoading.value || noFlyUnavailable.value || (zonesCurrent.value && hasConflict.value)),
+  )
   const statusText = computed(() => {
     if (!located.value) return '请先开启定位并获取当前位置'
     if (noFlyLoading.value) return '正在校验禁飞区'
@@ -291,6 +295,7 @@ export function useFenceEditor() {
     sizeValue,
     zonesCurrent,
     savable,
+    saveRefused,
     metersPerPixel,
     statusText,
     sliders,
