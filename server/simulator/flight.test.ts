@@ -1,18 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { MavlinkFrameParser, type MavlinkMessage } from '../../src/api/aircraft/link/mavlink'
 import { translateStatusText } from '../../src/api/aircraft/link/status-text'
+import { scanFrames } from '../../bench/mavlink-scanner'
 import { FlightSimulator, OTHER_STATUS_TEXTS, recordFlight } from './flight'
 
-function fly(seconds: number, noise: boolean): { messages: MavlinkMessage[]; signed: number; datagrams: number } {
+function fly(seconds: number, noise: boolean): { messages: MavlinkMessage[]; signed: number; datagrams: Uint8Array[] } {
   const key = new Uint8Array(32).fill(7)
   const sim = new FlightSimulator({ seed: 3, signingKey: key, noise })
   const parser = new MavlinkFrameParser()
   const messages: MavlinkMessage[] = []
   let signed = 0
-  let datagrams = 0
+  const datagrams: Uint8Array[] = []
   for (let k = 0; k < seconds * 10; k++) {
     for (const d of sim.step()) {
-      datagrams++
+      datagrams.push(d.bytes)
       if (d.bytes[0] === 0xfd && (d.bytes[2]! & 1) === 1) signed++
       messages.push(...parser.feed(d.bytes))
     }
@@ -44,11 +45,13 @@ describe('simulated flight', () => {
     expect(messages.some((m) => m.flight?.throttle === 0 && m.protocolVersion === 2)).toBe(true)
   })
 
-  it('loses only some frames to noise bursts', () => {
-    const clean = fly(60, false).messages.length
-    const noisy = fly(60, true).messages.length
-    expect(noisy).toBeLessThan(clean)
-    expect(noisy).toBeGreaterThan(clean * 0.9)
+  it('loses no frame to noise bursts: the reader finds every frame a strict checksum scan finds', () => {
+    const { messages, datagrams } = fly(60, true)
+    const stream = new Uint8Array(Buffer.concat(datagrams))
+    const frames = scanFrames(stream)
+    // Noise there is: the frames cover only part of the bytes.
+    expect(frames.reduce((n, f) => n + f.length, 0)).toBeLessThan(stream.length)
+    expect(messages.map((m) => `${m.messageId}:${m.sequence}`)).toEqual(frames.map((f) => `${f.messageId}:${f.sequence}`))
   })
 
   it('records the same stream for the same seed', () => {

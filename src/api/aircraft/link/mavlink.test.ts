@@ -123,14 +123,13 @@ describe('checksum and message table', () => {
         heartbeat: true,
         statusSeverity: -1,
         statusText: '',
-        data: { customMode: 0x01020304, type: 1, autopilot: 3, baseMode: 0x81, systemStatus: 4 },
       })
     }
   })
 })
 
 describe('message readings', () => {
-  it('reads battery, GPS, attitude, position, radio, flight, acknowledgement and status text', () => {
+  it('reads battery, GPS, attitude, radio, flight, acknowledgement and status text', () => {
     const sys = new common.SysStatus()
     sys.voltageBattery = 11840
     sys.currentBattery = 1234
@@ -148,17 +147,6 @@ describe('message readings', () => {
     att.roll = 0.1
     att.pitch = -0.2
     att.yaw = -Math.PI / 2
-
-    const pos = new common.GlobalPositionInt()
-    pos.timeBootMs = 99
-    pos.lat = -338688000
-    pos.lon = 1512093000
-    pos.alt = 120500
-    pos.relativeAlt = 30250
-    pos.vx = -150
-    pos.vy = 320
-    pos.vz = -5
-    pos.hdg = 27050
 
     const rc = new common.RcChannels()
     rc.chan1Raw = 1500
@@ -198,24 +186,16 @@ describe('message readings', () => {
       expect(only(serialize(sys, version)).battery).toEqual({ voltage: 11.84, current: 12.34, remaining: 76, temperature: -1 })
       const g = only(serialize(gps, version))
       expect(g.gps).toEqual({ fixType: 3, satellites: 14, lat: 30.2745123, lon: 120.1552987, alt: 45.21 })
-      expect(g.data).toEqual({ fixType: 3, satellites: 14, lat: 30.2745123, lon: 120.1552987, alt: 45.21 })
       const a = only(serialize(att, version))
       expect(a.attitude!.roll).toBeCloseTo(5.7296, 3)
       expect(a.attitude!.pitch).toBeCloseTo(-11.4592, 3)
       expect(a.attitude!.yaw).toBeCloseTo(270, 4)
-      expect(a.data.timeBootMs).toBe(123456)
-      const p = only(serialize(pos, version))
-      expect(p.data).toEqual({
-        timeBootMs: 99, lat: -33.8688, lon: 151.2093, alt: 120.5, relativeAlt: 30.25, vx: -1.5, vy: 3.2, vz: -0.05, heading: 270.5,
-      })
-      expect(p.gps).toBeUndefined()
       expect(only(serialize(rc, version)).rc).toEqual({ channelCount: 5, channels: [1500, 1100, 1900, 1000, 2000] })
       const f = only(serialize(hud, version))
       expect(f.flight).toEqual({ airspeed: 12.5, groundspeed: 11.25, heading: 271, throttle: 64, altitude: 30.5, climb: -0.75 })
-      expect(f.data).toEqual({ altitude: 30.5, heading: 271 })
       expect(only(serialize(bat, version)).battery).toEqual({ voltage: 3.912, current: -1, remaining: 42, temperature: -5.25 })
       const s = only(serialize(text, version))
-      expect(s).toMatchObject({ statusSeverity: 6, statusText: 'TechingL1: training started', data: { text: 'TechingL1: training started', severity: 6 } })
+      expect(s).toMatchObject({ statusSeverity: 6, statusText: 'TechingL1: training started' })
     }
     // MAVLink 1 carries the acknowledgement's extensions only when the sender writes them; node-mavlink does.
     expect(only(serialize(ack, 2)).commandAck).toEqual({ command: 400, result: 4, progress: 50, resultParam2: -7, targetSystem: 255, targetComponent: 190 })
@@ -258,6 +238,35 @@ describe('message readings', () => {
     expect(only(frame({ version: 1, id: 1, payload: sys.slice(0, 30) })).battery).toBeUndefined()
   })
 
+  it('reads no byte past a trimmed MAVLink 2 payload, whatever follows it in the datagram', () => {
+    // Each message with only its first fields set, so MAVLink 2 trims the rest off the wire.
+    const att = new common.Attitude()
+    att.roll = 0.3
+    const gps = new common.GpsRawInt()
+    gps.lat = 302745123
+    const sys = new common.SysStatus()
+    sys.voltageBattery = 11840
+    const rc = new common.RcChannels()
+    rc.chan1Raw = 1500
+    const hud = new common.VfrHud()
+    hud.airspeed = 4
+    const ack = new common.CommandAck()
+    ack.command = 400 as common.MavCmd
+    const bat = new common.BatteryStatus()
+    bat.temperature = 2500
+    const text = new common.StatusText()
+    text.severity = 3 as common.MavSeverity
+    text.text = 'Hi'
+    const readings = (m: MavlinkMessage) => [m.attitude, m.gps, m.battery, m.rc, m.flight, m.commandAck, m.statusSeverity, m.statusText]
+    const after = new Uint8Array(60).fill(0xa5)
+    for (const message of [att, gps, sys, rc, hud, ack, bat, text]) {
+      const v2 = serialize(message, 2)
+      expect(v2[1], message.constructor.name).toBeLessThan((message.constructor as typeof common.Attitude).PAYLOAD_LENGTH)
+      const [m] = new MavlinkFrameParser().feed(concat(v2, after))
+      expect(readings(m!), message.constructor.name).toEqual(readings(only(serialize(message, 1))))
+    }
+  })
+
   it.each([
     ['SYS_STATUS with every value unknown', 1, payload(31, (v) => { v.setUint16(14, 65535, true); v.setInt16(16, -1, true); v.setUint8(30, 255) }), { voltage: -1, current: -1, remaining: -1, temperature: -1 }],
     ['BATTERY_STATUS with unknown temperature', 147, payload(36, (v) => { v.setInt16(8, 32767, true); v.setUint16(10, 4100, true); v.setInt16(30, 250, true); v.setUint8(35, 101) }), { voltage: 4.1, current: 2.5, remaining: -1, temperature: -1 }],
@@ -283,18 +292,23 @@ describe('message readings', () => {
     expect(only(frame({ version: 1, id: 253, payload: [2, 0xe9, 0x41] })).statusText).toBe('\u00e9A')
   })
 
-  it('turns a heartbeat of any length into a heartbeat, without fields when too short', () => {
-    const m = only(frame({ version: 1, id: 0, payload: [1, 2, 3, 4, 5, 6, 7, 8] }))
-    expect(m.heartbeat).toBe(true)
-    expect(m.data).toEqual({})
+  it('turns a heartbeat of any length into a heartbeat', () => {
+    expect(only(frame({ version: 1, id: 0, payload: [1, 2, 3, 4, 5, 6, 7, 8] })).heartbeat).toBe(true)
   })
 
-  it('returns SET_MODE and COMMAND_LONG with empty data and no readings', () => {
-    for (const id of [11, 76]) {
-      const m = only(frame({ version: 2, id, payload: [1, 2, 3, 4, 5, 6] }))
-      expect(m.data).toEqual({})
-      expect(m.messageName).toBe(id === 11 ? 'SET_MODE' : 'COMMAND_LONG')
-      expect([m.battery, m.gps, m.attitude, m.flight, m.rc, m.commandAck]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined])
+  it('returns the messages the app reads nothing of by name, with no readings', () => {
+    const position = new common.GlobalPositionInt()
+    position.lat = -338688000
+    position.hdg = 27050
+    const messages = [
+      only(frame({ version: 2, id: 11, payload: [1, 2, 3, 4, 5, 6] })),
+      only(frame({ version: 2, id: 76, payload: [1, 2, 3, 4, 5, 6] })),
+      only(serialize(position, 1)),
+      only(serialize(position, 2)),
+    ]
+    expect(messages.map((m) => m.messageName)).toEqual(['SET_MODE', 'COMMAND_LONG', 'GLOBAL_POSITION_INT', 'GLOBAL_POSITION_INT'])
+    for (const m of messages) {
+      expect([m.battery, m.gps, m.attitude, m.flight, m.rc, m.commandAck, m.heartbeat, m.statusText]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined, false, ''])
     }
   })
 
@@ -377,6 +391,40 @@ describe('frame reader', () => {
     }
   })
 
+  describe('frames of ids it does not know', () => {
+    const hbs = (from: number, count: number) => concat(...Array.from({ length: count }, (_, i) => hb(from + i)))
+    // A start byte in noise followed by an id no message table has, claiming `length` payload bytes.
+    const falseV1 = (length: number) => new Uint8Array([0xfe, length, 0, 1, 1, 42])
+    const falseV2 = (length: number) => new Uint8Array([0xfd, length, 0, 0, 0, 1, 1, 0x2a, 0x2a, 0xaa])
+    // Real frames of ids the reader does not know, holding the starts of a status text and a heartbeat that fail
+    // their checksums.
+    const inside = [0xfe, 9, 0, 1, 1, 0xfd, 0, 0, 0, 0, 1, 1, 0, 0, 0, 0x12, 0x34, 7, 7, 7, 7]
+    const foreignV2 = frame({ version: 2, id: 0xabcdef, payload: inside })
+    const foreignSigned = frame({ version: 2, id: 0xabcdee, payload: inside, incompat: 1 })
+    const foreignV1 = frame({ version: 1, id: 42, payload: inside })
+    // 240 claimed bytes end inside the twelfth heartbeat, 82 exactly where the fifth begins.
+    it.each([
+      ['a false MAVLink 1 start claiming 240 bytes, in front of 12 frames', concat(falseV1(240), hbs(1, 12)), 12],
+      ['a false MAVLink 2 start claiming 240 bytes, in front of 12 frames', concat(falseV2(240), hbs(1, 12)), 12],
+      ['a false MAVLink 1 start whose claim ends on the start byte of a real frame', concat(falseV1(82), hbs(1, 5)), 5],
+      ['a false MAVLink 2 start whose claim ends on the start byte of a real frame', concat(falseV2(82), hbs(1, 5)), 5],
+      ['a false MAVLink 1 start whose claim ends at the end of the datagram', concat(falseV1(82), hbs(1, 4)), 4],
+      ['a false MAVLink 2 start whose claim ends at the end of the datagram', concat(falseV2(82), hbs(1, 4)), 4],
+      ['real unknown frames of both versions, one signed, between known frames', concat(hb(1), foreignV2, hb(2), foreignV1, foreignSigned, hb(3)), 3],
+      ['a real unknown frame at the end of the datagram', concat(hb(1), hb(2), foreignV2), 2],
+    ])('finds every frame behind %s, however the stream is cut', (_name, stream, count) => {
+      const expected = Array.from({ length: count }, (_, i) => i + 1)
+      const whole = new MavlinkFrameParser()
+      expect(whole.feed(stream).map((m) => m.sequence)).toEqual(expected)
+      expect(whole.pendingBytes).toHaveLength(0)
+      for (let cut = 0; cut <= stream.length; cut++) {
+        const parser = new MavlinkFrameParser()
+        const got = [...parser.feed(stream.subarray(0, cut)), ...parser.feed(stream.subarray(cut))]
+        expect(got.map((m) => m.sequence), `cut at ${cut}`).toEqual(expected)
+      }
+    })
+  })
+
   it('forgets carried bytes on reset', () => {
     const parser = new MavlinkFrameParser()
     parser.feed(hb(1).subarray(0, 5))
@@ -403,11 +451,16 @@ describe('frame reader', () => {
     fc.constant(new Uint8Array([0xfd, 3, 1])),
   )
 
+  // A start byte whose claimed frame runs past the datagram's end holds the bytes after it until the next
+  // datagram, so both sides get bytes that complete any such frame.
+  const after = new Uint8Array(280)
+
   it('yields the same messages however the stream is cut into datagrams', () => {
     fc.assert(
       fc.property(fc.array(anyFrame, { maxLength: 25 }), fc.array(fc.nat(), { maxLength: 30 }), (frames, cuts) => {
         const stream = concat(...frames)
-        const expected = new MavlinkFrameParser().feed(stream)
+        const whole = new MavlinkFrameParser()
+        const expected = [...whole.feed(stream), ...whole.feed(after)]
         const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b)
         const parser = new MavlinkFrameParser()
         const got: MavlinkMessage[] = []
@@ -417,6 +470,7 @@ describe('frame reader', () => {
           expect(parser.pendingBytes.length).toBeLessThan(280)
           from = point
         }
+        got.push(...parser.feed(after))
         expect(got).toEqual(expected)
       }),
       { numRuns: 300 },

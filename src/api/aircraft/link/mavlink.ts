@@ -51,8 +51,6 @@ export interface CommandAck {
   targetComponent?: number
 }
 
-export type MavlinkDataValue = number | string | number[] | BatteryReading | CommandAck
-
 export interface MavlinkMessage {
   protocolVersion: 1 | 2
   messageId: number
@@ -65,7 +63,6 @@ export interface MavlinkMessage {
   statusSeverity: number
   statusText: string
   commandAck?: CommandAck
-  data: Record<string, MavlinkDataValue>
   battery?: BatteryReading
   gps?: GpsReading
   attitude?: AttitudeReading
@@ -83,30 +80,34 @@ interface MessageInfo {
   crcExtra: number
   /** Payload length with every extension field; MAVLink 2 senders trim trailing zeros from it. */
   fullLength: number
+  /** End of the last payload byte the app reads at a fixed place; 0 when it reads none. */
+  readEnd: number
 }
 
 const MESSAGES: Record<number, MessageInfo> = {
-  0: { name: 'HEARTBEAT', crcExtra: 50, fullLength: 9 },
-  1: { name: 'SYS_STATUS', crcExtra: 124, fullLength: 43 },
-  11: { name: 'SET_MODE', crcExtra: 89, fullLength: 6 },
-  24: { name: 'GPS_RAW_INT', crcExtra: 24, fullLength: 52 },
-  30: { name: 'ATTITUDE', crcExtra: 39, fullLength: 28 },
-  33: { name: 'GLOBAL_POSITION_INT', crcExtra: 104, fullLength: 28 },
-  65: { name: 'RC_CHANNELS', crcExtra: 118, fullLength: 42 },
-  74: { name: 'VFR_HUD', crcExtra: 20, fullLength: 20 },
-  76: { name: 'COMMAND_LONG', crcExtra: 152, fullLength: 33 },
-  77: { name: 'COMMAND_ACK', crcExtra: 143, fullLength: 10 },
-  147: { name: 'BATTERY_STATUS', crcExtra: 154, fullLength: 54 },
-  253: { name: 'STATUSTEXT', crcExtra: 83, fullLength: 54 },
+  0: { name: 'HEARTBEAT', crcExtra: 50, fullLength: 9, readEnd: 0 },
+  1: { name: 'SYS_STATUS', crcExtra: 124, fullLength: 43, readEnd: 31 },
+  11: { name: 'SET_MODE', crcExtra: 89, fullLength: 6, readEnd: 0 },
+  24: { name: 'GPS_RAW_INT', crcExtra: 24, fullLength: 52, readEnd: 30 },
+  30: { name: 'ATTITUDE', crcExtra: 39, fullLength: 28, readEnd: 16 },
+  33: { name: 'GLOBAL_POSITION_INT', crcExtra: 104, fullLength: 28, readEnd: 0 },
+  65: { name: 'RC_CHANNELS', crcExtra: 118, fullLength: 42, readEnd: 40 },
+  74: { name: 'VFR_HUD', crcExtra: 20, fullLength: 20, readEnd: 20 },
+  76: { name: 'COMMAND_LONG', crcExtra: 152, fullLength: 33, readEnd: 0 },
+  77: { name: 'COMMAND_ACK', crcExtra: 143, fullLength: 10, readEnd: 10 },
+  147: { name: 'BATTERY_STATUS', crcExtra: 154, fullLength: 54, readEnd: 36 },
+  253: { name: 'STATUSTEXT', crcExtra: 83, fullLength: 54, readEnd: 1 },
 }
 
 // Flat tables indexed by message id; every accepted id is below 256.
 const CRC_EXTRA = new Int16Array(256).fill(-1)
 const FULL_LENGTH = new Uint8Array(256)
+const READ_END = new Uint8Array(256)
 const NAMES: string[] = new Array<string>(256).fill('')
 for (const [id, info] of Object.entries(MESSAGES)) {
   CRC_EXTRA[Number(id)] = info.crcExtra
   FULL_LENGTH[Number(id)] = info.fullLength
+  READ_END[Number(id)] = info.readEnd
   NAMES[Number(id)] = info.name
 }
 
@@ -184,7 +185,6 @@ function baseMessage(
   sequence: number,
   systemId: number,
   componentId: number,
-  data: Record<string, MavlinkDataValue>,
 ): MavlinkMessage {
   return {
     protocolVersion,
@@ -197,7 +197,13 @@ function baseMessage(
     heartbeat: messageId === 0,
     statusSeverity: -1,
     statusText: '',
-    data,
+    // Every message has the same shape, whichever reading it carries, so code that reads messages sees one.
+    commandAck: undefined,
+    battery: undefined,
+    gps: undefined,
+    attitude: undefined,
+    flight: undefined,
+    rc: undefined,
   }
 }
 
@@ -214,130 +220,100 @@ function decodeAt(
   systemId: number,
   componentId: number,
 ): MavlinkMessage {
+  const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId)
   let b = buf
   let o = at
   let n = payloadLength
   const full = messageId < 256 ? (FULL_LENGTH[messageId] ?? 0) : 0
-  // MAVLink 2 senders drop trailing zero bytes; the receiver must restore them before reading.
+  // MAVLink 2 senders drop trailing zero bytes; the receiver must restore those it reads.
   if (protocolVersion === 2 && n < full) {
-    padded.fill(0, 0, full)
-    for (let i = 0; i < n; i++) padded[i] = buf[at + i]!
-    b = padded
-    o = 0
+    const end = READ_END[messageId]!
+    if (n < end) {
+      for (let i = 0; i < n; i++) padded[i] = buf[at + i]!
+      for (let i = n; i < end; i++) padded[i] = 0
+      b = padded
+      o = 0
+    }
     n = full
   }
-  // Each data object is one literal, so it is built in one allocation.
   switch (messageId) {
-    case 0:
-      if (n < 9) break
-      return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { customMode: readUint32(b, o), type: b[o + 4]!, autopilot: b[o + 5]!, baseMode: b[o + 6]!, systemStatus: b[o + 7]! })
-    case 1: {
-      if (n < 31) break
-      const battery = batteryReading(readUint16(b, o + 14), readInt16(b, o + 16), b[o + 30]!, 32767)
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { battery })
-      m.battery = battery
-      return m
-    }
-    case 24: {
-      if (n < 30) break
-      const gps: GpsReading = {
-        fixType: b[o + 28]!,
-        satellites: b[o + 29]!,
-        lat: readInt32(b, o + 8) / 1e7,
-        lon: readInt32(b, o + 12) / 1e7,
-        alt: readInt32(b, o + 16) / 1000,
+    case 1:
+      if (n >= 31) m.battery = batteryReading(readUint16(b, o + 14), readInt16(b, o + 16), b[o + 30]!, 32767)
+      break
+    case 24:
+      if (n >= 30) {
+        m.gps = {
+          fixType: b[o + 28]!,
+          satellites: b[o + 29]!,
+          lat: readInt32(b, o + 8) / 1e7,
+          lon: readInt32(b, o + 12) / 1e7,
+          alt: readInt32(b, o + 16) / 1000,
+        }
       }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { lat: gps.lat, lon: gps.lon, alt: gps.alt, fixType: gps.fixType, satellites: gps.satellites })
-      m.gps = gps
-      return m
-    }
-    case 30: {
-      if (n < 28) break
-      let yaw = readFloat32(b, o + 12) * RAD_TO_DEG
-      if (yaw < 0) yaw += 360
-      const attitude: AttitudeReading = { roll: readFloat32(b, o + 4) * RAD_TO_DEG, pitch: readFloat32(b, o + 8) * RAD_TO_DEG, yaw }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { timeBootMs: readUint32(b, o), roll: attitude.roll, pitch: attitude.pitch, yaw })
-      m.attitude = attitude
-      return m
-    }
-    case 33:
-      if (n < 28) break
-      return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, {
-        timeBootMs: readUint32(b, o),
-        lat: readInt32(b, o + 4) / 1e7,
-        lon: readInt32(b, o + 8) / 1e7,
-        alt: readInt32(b, o + 12) / 1000,
-        relativeAlt: readInt32(b, o + 16) / 1000,
-        vx: readInt16(b, o + 20) / 100,
-        vy: readInt16(b, o + 22) / 100,
-        vz: readInt16(b, o + 24) / 100,
-        heading: readUint16(b, o + 26) / 100,
-      })
-    case 65: {
-      if (n < 13) break
-      const channels: number[] = []
-      for (let k = 0; k < 18 && 4 + 2 * k + 2 <= n; k++) {
-        const value = readUint16(b, o + 4 + 2 * k)
-        if (value >= 1000 && value <= 2000) channels.push(value)
+      break
+    case 30:
+      if (n >= 28) {
+        let yaw = readFloat32(b, o + 12) * RAD_TO_DEG
+        if (yaw < 0) yaw += 360
+        m.attitude = { roll: readFloat32(b, o + 4) * RAD_TO_DEG, pitch: readFloat32(b, o + 8) * RAD_TO_DEG, yaw }
       }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { channels })
-      m.rc = { channelCount: channels.length, channels }
-      return m
-    }
-    case 74: {
-      if (n < 20) break
-      const flight: FlightReading = {
-        airspeed: readFloat32(b, o),
-        groundspeed: readFloat32(b, o + 4),
-        heading: readInt16(b, o + 16),
-        throttle: readUint16(b, o + 18),
-        altitude: readFloat32(b, o + 8),
-        climb: readFloat32(b, o + 12),
+      break
+    case 65:
+      if (n >= 13) {
+        const channels: number[] = []
+        for (let k = 0; k < 18 && 4 + 2 * k + 2 <= n; k++) {
+          const value = readUint16(b, o + 4 + 2 * k)
+          if (value >= 1000 && value <= 2000) channels.push(value)
+        }
+        m.rc = { channelCount: channels.length, channels }
       }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { altitude: flight.altitude, heading: flight.heading })
-      m.flight = flight
-      return m
-    }
-    case 77: {
-      if (n < 3) break
-      const ack: CommandAck = { command: readUint16(b, o), result: b[o + 2]! }
-      if (n >= 4) ack.progress = b[o + 3]!
-      if (n >= 8) ack.resultParam2 = readInt32(b, o + 4)
-      if (n >= 10) {
-        ack.targetSystem = b[o + 8]!
-        ack.targetComponent = b[o + 9]!
+      break
+    case 74:
+      if (n >= 20) {
+        m.flight = {
+          airspeed: readFloat32(b, o),
+          groundspeed: readFloat32(b, o + 4),
+          heading: readInt16(b, o + 16),
+          throttle: readUint16(b, o + 18),
+          altitude: readFloat32(b, o + 8),
+          climb: readFloat32(b, o + 12),
+        }
       }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { commandAck: ack })
-      m.commandAck = ack
-      return m
-    }
-    case 147: {
-      if (n < 36) break
-      const battery = batteryReading(readUint16(b, o + 10), readInt16(b, o + 30), b[o + 35]!, readInt16(b, o + 8))
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { battery })
-      m.battery = battery
-      return m
-    }
-    case 253: {
-      if (n < 1) break
-      const severity = b[o]!
-      const end = o + 1 + Math.min(n - 1, 50)
-      let text = ''
-      for (let i = o + 1; i < end; i++) {
-        const c = b[i]!
-        if (c === 0) break
-        text += String.fromCharCode(c)
+      break
+    case 77:
+      if (n >= 3) {
+        const ack: CommandAck = { command: readUint16(b, o), result: b[o + 2]! }
+        if (n >= 4) ack.progress = b[o + 3]!
+        if (n >= 8) ack.resultParam2 = readInt32(b, o + 4)
+        if (n >= 10) {
+          ack.targetSystem = b[o + 8]!
+          ack.targetComponent = b[o + 9]!
+        }
+        m.commandAck = ack
       }
-      const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId, { text, severity })
-      m.statusSeverity = severity
-      m.statusText = text
-      return m
-    }
+      break
+    case 147:
+      if (n >= 36) m.battery = batteryReading(readUint16(b, o + 10), readInt16(b, o + 30), b[o + 35]!, readInt16(b, o + 8))
+      break
+    case 253:
+      if (n >= 1) {
+        // The text ends at a zero byte or where the sender trimmed it.
+        const end = o + 1 + Math.min(payloadLength - 1, 50)
+        let text = ''
+        for (let i = o + 1; i < end; i++) {
+          const c = b[i]!
+          if (c === 0) break
+          text += String.fromCharCode(c)
+        }
+        m.statusSeverity = b[o]!
+        m.statusText = text
+      }
+      break
     default:
-      // SET_MODE and COMMAND_LONG are recognised but carry nothing the app shows.
+      // HEARTBEAT, SET_MODE, GLOBAL_POSITION_INT and COMMAND_LONG are recognised but carry nothing the app reads.
       break
   }
-  return baseMessage(protocolVersion, messageId, sequence, systemId, componentId, {})
+  return m
 }
 
 /** The message of one whole frame starting at offset 0 of `frame`; `crcValid` stays false. */
@@ -364,7 +340,7 @@ export function decodeMavlinkPayload(
 /**
  * Cuts MAVLink frames out of a datagram stream. An incomplete frame at the end of one datagram is
  * carried (at most 279 bytes) and completed from the head of the next, so a datagram is copied only when a
- * carried start byte proves false.
+ * carried start byte may be false.
  */
 export class MavlinkFrameParser {
   private readonly carry = new Uint8Array(MAVLINK_MAX_FRAME_LENGTH)
@@ -398,8 +374,10 @@ export class MavlinkFrameParser {
       let frameLength = h + bytes[p + 1]! + 2
       if (h === 10 && (bytes[p + 2]! & 1) !== 0) frameLength += MAVLINK_SIGNATURE_LENGTH
       if (len - p < frameLength) break
-      // A failed checksum may mean a false start byte, so the search goes on from the next byte.
-      p += readFrame(bytes, p, h, out) ? frameLength : 1
+      // A failed checksum, or an unknown frame that does not look real, may mean a false start byte, so the
+      // search goes on from the next byte.
+      const read = readFrame(bytes, p, h, out)
+      p += read === READ || (read === UNKNOWN && looksReal(bytes, p, frameLength)) ? frameLength : 1
     }
     const rest = len - p
     for (let i = 0; i < rest; i++) this.carry[i] = bytes[p + i]!
@@ -438,32 +416,80 @@ export class MavlinkFrameParser {
       }
     }
     this.carryLength = 0
-    if (readFrame(carry, 0, h, out)) return used
-    // Rare: rescan from the byte after the false start, over the carried bytes and this datagram.
+    const read = readFrame(carry, 0, h, out)
+    if (read === READ) return used
+    if (read === UNKNOWN && followedByFrame(bytes, used) && !hasStartByte(carry, 1, frameLength)) return used
+    // Rare: the carried bytes and this datagram joined, from the byte after the start.
     const rest = new Uint8Array(frameLength - 1 + bytes.length - used)
     rest.set(carry.subarray(1, frameLength))
     rest.set(bytes.subarray(used), frameLength - 1)
+    if (read === UNKNOWN && followedByFrame(bytes, used) && !coversFrame(rest, 0, frameLength - 1)) return used
+    // The carried start was false: rescan.
     for (const message of this.feed(rest)) out.push(message)
     return -1
   }
 }
 
-/** Reads the whole frame at p into `out`; false only when its checksum fails (a frame of an unknown id is skipped). */
-function readFrame(buf: Uint8Array, p: number, h: number, out: MavlinkMessage[]): boolean {
+/**
+ * True when the unknown frame claimed at p, wholly in `buf`, is taken for real and skipped whole: the next frame's
+ * start byte or the datagram's end follows it, and no frame begins inside it. A false start byte in noise mostly
+ * claims a length that ends elsewhere; when it ends by chance where a frame does, the frames it covers give it away.
+ */
+function looksReal(buf: Uint8Array, p: number, frameLength: number): boolean {
+  return followedByFrame(buf, p + frameLength) && !coversFrame(buf, p + 1, p + frameLength)
+}
+
+function hasStartByte(buf: Uint8Array, from: number, to: number): boolean {
+  for (let i = from; i < to; i++) if (buf[i] === MAVLINK_V1_START || buf[i] === MAVLINK_V2_START) return true
+  return false
+}
+
+function followedByFrame(buf: Uint8Array, end: number): boolean {
+  if (end >= buf.length) return true
+  const next = buf[end]
+  return next === MAVLINK_V1_START || next === MAVLINK_V2_START
+}
+
+/** True when a frame of a known id with a good checksum starts in buf[from, to), or may: it runs past the end of buf. */
+function coversFrame(buf: Uint8Array, from: number, to: number): boolean {
+  for (let q = from; q < to; q++) {
+    const start = buf[q]
+    if (start !== MAVLINK_V1_START && start !== MAVLINK_V2_START) continue
+    const h = start === MAVLINK_V2_START ? 10 : 6
+    if (buf.length - q < h + 2) return true
+    const id = h === 10 ? buf[q + 7]! | (buf[q + 8]! << 8) | (buf[q + 9]! << 16) : buf[q + 5]!
+    if (id > 255 || CRC_EXTRA[id]! < 0) continue
+    let frameLength = h + buf[q + 1]! + 2
+    if (h === 10 && (buf[q + 2]! & 1) !== 0) frameLength += MAVLINK_SIGNATURE_LENGTH
+    if (buf.length - q < frameLength || checksumHolds(buf, q, h, id)) return true
+  }
+  return false
+}
+
+function checksumHolds(buf: Uint8Array, p: number, h: number, id: number): boolean {
+  const end = p + h + buf[p + 1]!
+  let crc = crcAccumulateRange(buf, p + 1, end)
+  crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ CRC_EXTRA[id]!) & 0xff]!
+  return crc === (buf[end]! | (buf[end + 1]! << 8))
+}
+
+const READ = 0
+const BAD_CHECKSUM = 1
+// No checksum can be checked without the message's CRC_EXTRA.
+const UNKNOWN = 2
+
+/** Reads the whole frame at p into `out` when its id is known and its checksum holds. */
+function readFrame(buf: Uint8Array, p: number, h: number, out: MavlinkMessage[]): typeof READ | typeof BAD_CHECKSUM | typeof UNKNOWN {
   const n = buf[p + 1]!
   const v2 = h === 10
   const id = v2 ? buf[p + 7]! | (buf[p + 8]! << 8) | (buf[p + 9]! << 16) : buf[p + 5]!
-  if (id > 255) return true
-  const extra = CRC_EXTRA[id]!
-  if (extra < 0) return true
-  let crc = crcAccumulateRange(buf, p + 1, p + h + n)
-  crc = (crc >>> 8) ^ CRC_TABLE[(crc ^ extra) & 0xff]!
-  const at = p + h + n
-  if (crc !== (buf[at]! | (buf[at + 1]! << 8))) return false
+  if (id > 255) return UNKNOWN
+  if (CRC_EXTRA[id]! < 0) return UNKNOWN
+  if (!checksumHolds(buf, p, h, id)) return BAD_CHECKSUM
   const message = v2
     ? decodeAt(buf, p + h, n, id, 2, buf[p + 4]!, buf[p + 5]!, buf[p + 6]!)
     : decodeAt(buf, p + h, n, id, 1, buf[p + 2]!, buf[p + 3]!, buf[p + 4]!)
   message.crcValid = true
   out.push(message)
-  return true
+  return READ
 }
