@@ -1,9 +1,10 @@
-// No-fly conflict test of one fence against 1,000 zones, against @turf/boolean-intersects on the same polygons.
+// No-fly conflict test of one fence against 1,000 zones, against @turf/boolean-intersects on the same polygons, on
+// every zone (the headline) and behind the same bounding boxes.
 import { performance } from 'node:perf_hooks'
 import { booleanIntersects } from '@turf/boolean-intersects'
 import { polygon } from '@turf/helpers'
-import { circlePolygon, createDefaultFence, fenceOutline, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence/fence'
-import { boundsOverlap, fenceConflictsWithNoFly, ringBounds } from '../src/api/aircraft/fence/no-fly-geometry'
+import { FenceType, METERS_PER_DEGREE, createDefaultFence, fenceOutline, metersPerDegreeLongitude, rectangleCorners, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence/fence'
+import { boundsOverlap, fenceConflictsWithNoFly, ringBounds, type FenceBounds } from '../src/api/aircraft/fence/no-fly-geometry'
 import { prng } from '../server/simulator/flight'
 
 const ZONES = 1000
@@ -66,28 +67,44 @@ function time(check: () => boolean): { us: number; answer: boolean } {
   return { us: median(runs), answer }
 }
 
+/** The box fenceConflictsWithNoFly tests zone boxes against: the rectangle's corners, or the circle's centre ± radius. */
+function fenceBox(fence: GeoFence): FenceBounds {
+  if (fence.type === FenceType.RECTANGLE) return ringBounds(rectangleCorners(fence))
+  const dLat = fence.radius / METERS_PER_DEGREE
+  const dLng = fence.radius / metersPerDegreeLongitude(fence.centerLatitude)
+  return { minLat: fence.centerLatitude - dLat, maxLat: fence.centerLatitude + dLat, minLng: fence.centerLongitude - dLng, maxLng: fence.centerLongitude + dLng }
+}
+
 function measure(label: string, fence: GeoFence, zones: GeoPoint[][]): void {
-  const outline = toTurf(fence.type === 'rectangle' ? fenceOutline(fence) : circlePolygon(fence))
+  // Both sides get the fence as the editor hands it over on every move and zones prepared once: our zone boxes are
+  // computed on the first test and reused, the library's zone polygons are converted up front. The library side
+  // turns the fence into its polygon on every call, as our side works out the fence's corners on every call.
   const turfZones = zones.map(toTurf)
-  // The editor's case: one zone list, its boxes computed on the first test and reused after.
+  const zoneBoxes = zones.map(ringBounds)
   const cached = time(() => fenceConflictsWithNoFly(fence, zones))
   // A new list object on every call: the boxes are computed each time.
   const cold = time(() => fenceConflictsWithNoFly(fence, [...zones]))
-  const turf = time(() => turfZones.some((z) => booleanIntersects(outline, z)))
-  // Like for like: the library behind the same precomputed zone boxes.
-  const zoneBoxes = zones.map(ringBounds)
-  const fenceBox = ringBounds(fence.type === 'rectangle' ? fenceOutline(fence) : circlePolygon(fence))
-  const turfBoxed = time(() => turfZones.some((z, i) => boundsOverlap(fenceBox, zoneBoxes[i]!) && booleanIntersects(outline, z)))
-  const passing = zoneBoxes.filter((b) => boundsOverlap(fenceBox, b)).length
+  const turf = time(() => {
+    const outline = toTurf(fenceOutline(fence))
+    return turfZones.some((z) => booleanIntersects(outline, z))
+  })
+  // Like for like: the library behind the very boxes our side rejects zones with.
+  const turfBoxed = time(() => {
+    const box = fenceBox(fence)
+    const outline = toTurf(fenceOutline(fence))
+    return turfZones.some((z, i) => boundsOverlap(box, zoneBoxes[i]!) && booleanIntersects(outline, z))
+  })
+  const box = fenceBox(fence)
+  const passing = zoneBoxes.filter((b) => boundsOverlap(box, b)).length
   const fmt = (us: number) => `${us.toFixed(1).padStart(9)} µs`
   const points = zones.reduce((n, z) => n + z.length, 0)
-  console.log(`\n${label} against ${zones.length} zones (${points} points, ${passing} past the box test), answer ${cached.answer}/${turf.answer}`)
+  console.log(`\n${label} against ${zones.length} zones (${points} points, ${passing} past the box test), answer ${cached.answer}/${turf.answer}/${turfBoxed.answer}`)
   console.log(`  fenceConflictsWithNoFly, zone boxes reused   ${fmt(cached.us)}`)
   console.log(`  fenceConflictsWithNoFly, new zone list       ${fmt(cold.us)}`)
   console.log(`  @turf/boolean-intersects on every zone       ${fmt(turf.us)}`)
   console.log(`  @turf/boolean-intersects behind the boxes    ${fmt(turfBoxed.us)}`)
   const ratio = (a: number, b: number) => `${(a / b).toFixed(1)}x`
-  console.log(`  ratio ${ratio(turf.us, cached.us)} (new list: ${ratio(turf.us, cold.us)}; both behind boxes: ${ratio(turfBoxed.us, cached.us)})`)
+  console.log(`  ratio ${ratio(turf.us, cached.us)} (new list: ${ratio(turf.us, cold.us)}; both behind the same boxes: ${ratio(turfBoxed.us, cached.us)})`)
 }
 
 export function runFenceBench(): void {
