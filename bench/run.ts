@@ -157,7 +157,7 @@ async function checkFrames(datagrams: Uint8Array[]): Promise<boolean> {
   const mine = new Set(readAll(datagrams, readingsKey))
   const differing = referenceReadings.filter((r) => !mine.has(r)).length
   if (differing > 0) ok = false
-  console.log(`  readings of node-mavlink's frames    ${differing === 0 ? `the same as the reader's on all ${referenceKeys.length}` : `MISMATCH: ${differing} of ${referenceKeys.length} differ from the reader's`}`)
+  console.log(`  readings of node-mavlink's frames    ${differing === 0 ? `the same as the reader's on all ${referenceKeys.length}` : `MISMATCH: ${differing} of ${referenceKeys.length} not among the reader's`}`)
   return ok
 }
 
