@@ -38,7 +38,21 @@ test.describe('shop', () => {
     // Scrolling the row to its end asks for the next page; the button asks for the last one.
     await tab.getByTestId('hot-row').evaluate((row) => row.scrollTo({ left: row.scrollWidth }))
     await expect(hotCards).toHaveCount(6)
-    await tab.getByRole('button', { name: '加载更多' }).click()
+    // The button stands at the row's very end, and reaching the end asks for the next page by itself: a
+    // click that first scrolls the button fully into view races that request. So the row stops with the
+    // button half in view, short of its end, and the tap lands on what shows of it.
+    const more = tab.getByRole('button', { name: '加载更多' })
+    const point = await more.evaluate((button) => {
+      const row = button.closest<HTMLElement>('[data-testid=hot-row]')!
+      row.scrollIntoView({ block: 'center' })
+      const edge = row.getBoundingClientRect().right
+      const box = button.getBoundingClientRect()
+      row.scrollLeft += box.left + box.width / 2 - edge
+      const shown = button.getBoundingClientRect()
+      return { x: (shown.left + edge) / 2, y: shown.top + shown.height / 2 }
+    })
+    await expect(more).toBeVisible()
+    await app.page.mouse.click(point.x, point.y)
     await expect(hotCards).toHaveCount(7)
     await expect(tab.getByRole('button', { name: '加载更多' })).toHaveCount(0)
 
