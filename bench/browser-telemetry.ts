@@ -122,19 +122,7 @@ function clockOffset(): number {
 }
 
 function pageClockOffset(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let best = Infinity
-    let last = Date.now()
-    const end = performance.now() + 30
-    while (performance.now() < end) {
-      const wall = Date.now()
-      if (wall !== last) {
-        best = Math.min(best, performance.timeOrigin + performance.now() - wall)
-        last = wall
-      }
-    }
-    return best
-  })
+  return page.evaluate(`(${clockOffset.toString()})()`)
 }
 
 interface ProbeRecords {
@@ -144,41 +132,38 @@ interface ProbeRecords {
   frames: number[]
 }
 
-/** Watches the latitude cell (the <dd> after the <dt> "纬度" under `rootSelector`) and the frames. */
-function installProbe(page: Page, rootSelector: string): Promise<void> {
-  return page.evaluate((selector) => {
-    const root = document.querySelector(selector)
-    const label = Array.from(root?.querySelectorAll('dt') ?? []).find((dt) => dt.textContent?.trim() === '纬度')
-    const cell = label?.nextElementSibling
-    if (!root || !cell) throw new Error(`no latitude cell under ${selector}`)
-    const now = () => performance.timeOrigin + performance.now()
-    const records = { dom: [] as [number, number][], frames: [] as number[] }
-    let shown = ''
-    const observer = new MutationObserver(() => {
-      const t = now()
-      const text = cell.textContent ?? ''
-      if (text === shown) return
-      shown = text
-      records.dom.push([Math.round(Number(text) * 1e7), t])
-    })
-    observer.observe(root, { subtree: true, childList: true, characterData: true })
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => records.frames.push(now())
-    let running = true
-    const frame = () => {
-      if (!running) return
-      channel.port2.postMessage(0)
-      requestAnimationFrame(frame)
-    }
+// Watches the latitude cell (the <dd> after the <dt> "纬度" under the root) and the frames: a task posted from
+// requestAnimationFrame runs once the frame is rendered. Kept as source text: a function handed to page.evaluate
+// is sent as its text, and a transpiler may have wrapped its inner functions in a helper the page does not have.
+const PROBE = `(selector) => {
+  const root = document.querySelector(selector)
+  const label = Array.from(root ? root.querySelectorAll('dt') : []).find((dt) => dt.textContent.trim() === '纬度')
+  const cell = label && label.nextElementSibling
+  if (!root || !cell) throw new Error('no latitude cell under ' + selector)
+  const records = { dom: [], frames: [] }
+  let shown = ''
+  const observer = new MutationObserver(() => {
+    const t = performance.timeOrigin + performance.now()
+    const text = cell.textContent || ''
+    if (text === shown) return
+    shown = text
+    records.dom.push([Math.round(Number(text) * 1e7), t])
+  })
+  observer.observe(root, { subtree: true, childList: true, characterData: true })
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => records.frames.push(performance.timeOrigin + performance.now())
+  let running = true
+  const frame = () => {
+    if (!running) return
+    channel.port2.postMessage(0)
     requestAnimationFrame(frame)
-    ;(window as unknown as { __telemetryProbe: unknown }).__telemetryProbe = {
-      records,
-      stop() {
-        running = false
-        observer.disconnect()
-      },
-    }
-  }, rootSelector)
+  }
+  requestAnimationFrame(frame)
+  window.__telemetryProbe = { records, stop: () => { running = false; observer.disconnect() } }
+}`
+
+function installProbe(page: Page, rootSelector: string): Promise<void> {
+  return page.evaluate(`(${PROBE})(${JSON.stringify(rootSelector)})`)
 }
 
 function collectProbe(page: Page): Promise<ProbeRecords> {
