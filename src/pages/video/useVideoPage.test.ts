@@ -76,6 +76,20 @@ describe('guide mode', () => {
     expect(app.top()).toBe('pages/guide/index')
   })
 
+  it('opened alone, a finished video and 返回引导 both go home, since there is nothing to go back to', async () => {
+    for (const leave of ['ended', 'button']) {
+      await app.stack.reLaunch('/pages/video/index')
+      await app.settle()
+      vi.useFakeTimers()
+      if (leave === 'ended') fire('ended')
+      else await page().find('.video-page__back').trigger('click')
+      vi.advanceTimersByTime(500)
+      vi.useRealTimers()
+      await app.settle()
+      expect(app.routes()).not.toContain('pages/video/index')
+    }
+  })
+
   it('closing the page before the 500 ms delay does not go back a second time', async () => {
     await openVideo()
     vi.useFakeTimers()

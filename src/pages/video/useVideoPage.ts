@@ -10,6 +10,7 @@ import {
   type VideoControlsToggleEvent,
   type VideoFullScreenChangeEvent,
   type VideoHandle,
+  usePageHome,
 } from '@/kit'
 import { GUIDE_VIDEO_DONE_KEY } from '@/pages/guide/useGuidePage'
 
@@ -36,9 +37,12 @@ export function useVideoPage() {
   const fullScreen = ref(false)
   const leaving = ref(false)
   let backTimer: ReturnType<typeof setTimeout> | null = null
+  // Opened alone there is nothing to go back to: leaving goes home instead.
+  const home = usePageHome()
 
   function goBack() {
-    void navigateBack()
+    if (home.shown) home.goHome()
+    else void navigateBack()
   }
 
   onLoad((query) => {
