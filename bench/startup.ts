@@ -1,8 +1,9 @@
 // Start-up of the launch page (the discovery tab, signed in, a feed of 20 posts from the stand-in) beside
 // an empty Vue + Vant page, both built for production and loaded in the same run by the system Chromium
-// at 390x844 with 4x CPU throttling. Prints first contentful paint, the gzip script and style bytes the
-// page loads (counted until the network is idle) and their ratios, the pictures fetched at launch, and how
-// often the waterfall measured each item while 200 posts scroll by.
+// at 390x844 with 4x CPU throttling. Prints first contentful paint, the gzip script, style and font bytes
+// the page loads (counted until the network is idle; a font inlined in a stylesheet counts as font) and
+// their ratios, the pictures fetched at launch, and how often the waterfall measured each item while 200
+// posts scroll by.
 //   npm run bench:startup            (RUNS=7 for more loads per page)
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
@@ -24,9 +25,15 @@ const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 interface Load {
   fcp: number
   scriptGzip: number
+  /** Stylesheets without the fonts inlined in them. */
   styleGzip: number
+  /** Font files, and fonts inlined in stylesheets (what they add to the stylesheet's gzip size). */
+  fontGzip: number
   pictures: number
 }
+
+const gzipSize = (body: Buffer | string) => gzipSync(body, { level: 9 }).length
+const INLINE_FONT = /url\(\s*["']?data:(?:font\/|application\/(?:x-)?font)[^)]*\)/g
 
 async function buildApp(outDir: string): Promise<void> {
   await build({ configFile: path.join(root, 'vite.config.ts'), root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
@@ -104,19 +111,25 @@ async function load(browser: Browser, url: string, session: Record<string, unkno
   const page = await newPage(browser, session)
   let scriptGzip = 0
   let styleGzip = 0
+  let fontGzip = 0
   let pictures = 0
   const pending: Promise<void>[] = []
   page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type === 'image' && response.url().includes('/api/app/discovery/files/post-')) pictures++
-    if (type !== 'script' && type !== 'stylesheet') return
+    if (type !== 'script' && type !== 'stylesheet' && type !== 'font') return
     pending.push(
       response
         .body()
         .then((body) => {
-          const size = gzipSync(body, { level: 9 }).length
+          const size = gzipSize(body)
           if (type === 'script') scriptGzip += size
-          else styleGzip += size
+          else if (type === 'font') fontGzip += size
+          else {
+            const withoutFonts = gzipSize(body.toString('utf8').replace(INLINE_FONT, 'url()'))
+            styleGzip += withoutFonts
+            fontGzip += size - withoutFonts
+          }
         })
         .catch(() => {}),
     )
@@ -127,7 +140,7 @@ async function load(browser: Browser, url: string, session: Record<string, unkno
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
   await Promise.all(pending)
   await page.context().close()
-  return { fcp, scriptGzip, styleGzip, pictures }
+  return { fcp, scriptGzip, styleGzip, fontGzip, pictures }
 }
 
 const median = (values: number[]): number => {
@@ -217,25 +230,26 @@ async function main(): Promise<void> {
     }
     const fcpApp = median(launch.map((l) => l.fcp))
     const fcpRef = median(reference.map((l) => l.fcp))
-    const gzApp = median(launch.map((l) => l.scriptGzip))
-    const gzRef = median(reference.map((l) => l.scriptGzip))
-    const cssApp = median(launch.map((l) => l.styleGzip))
-    const cssRef = median(reference.map((l) => l.styleGzip))
-    const allApp = median(launch.map((l) => l.scriptGzip + l.styleGzip))
-    const allRef = median(reference.map((l) => l.scriptGzip + l.styleGzip))
     const kb = (n: number) => (n / 1024).toFixed(1)
+    const total = (l: Load) => l.scriptGzip + l.styleGzip + l.fontGzip
+    const row = (label: string, of: (l: Load) => number, target = '') => {
+      const app = median(launch.map(of))
+      const ref = median(reference.map(of))
+      const ratio = ref > 0 ? (app / ref).toFixed(2) : '-'
+      console.log(`  ${label.padEnd(26)}launch page ${kb(app).padStart(5)} KiB   empty Vue + Vant page ${kb(ref).padStart(5)} KiB   ratio ${ratio}${target}`)
+    }
     console.log(`start-up at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, median of ${RUNS} loads each`)
     console.log(`  first contentful paint  launch page ${fcpApp.toFixed(0)} ms   empty Vue + Vant page ${fcpRef.toFixed(0)} ms   ratio ${(fcpApp / fcpRef).toFixed(2)} (target <= 2)`)
-    console.log(
-      `  JS + CSS, gzip          launch page ${kb(allApp)} KiB   empty Vue + Vant page ${kb(allRef)} KiB   ratio ${(allApp / allRef).toFixed(2)} (target <= 1.6)`,
-    )
-    console.log(`    script                launch page ${kb(gzApp)} KiB   empty Vue + Vant page ${kb(gzRef)} KiB   ratio ${(gzApp / gzRef).toFixed(2)}`)
-    console.log(`    styles                launch page ${kb(cssApp)} KiB   empty Vue + Vant page ${kb(cssRef)} KiB   ratio ${(cssApp / cssRef).toFixed(2)}`)
+    row('JS + CSS + fonts, gzip', total, ' (target <= 1.6)')
+    row('  JS + CSS without fonts', (l) => l.scriptGzip + l.styleGzip)
+    row('    script', (l) => l.scriptGzip)
+    row('    styles', (l) => l.styleGzip)
+    row('  fonts', (l) => l.fontGzip)
     const fcpBare = median(bare.map((l) => l.fcp))
     const gzBare = median(bare.map((l) => l.scriptGzip))
-    const allBare = median(bare.map((l) => l.scriptGzip + l.styleGzip))
+    const allBare = median(bare.map(total))
     console.log(
-      `  the app without the feed ${fcpBare.toFixed(0)} ms, ${kb(allBare)} KiB of JS + CSS (${kb(gzBare)} KiB script): the feed adds ${kb(allApp - allBare)} KiB`,
+      `  the app without the feed ${fcpBare.toFixed(0)} ms, ${kb(allBare)} KiB of JS + CSS + fonts (${kb(gzBare)} KiB script): the feed adds ${kb(median(launch.map(total)) - allBare)} KiB`,
     )
     console.log(`  post pictures fetched at launch: ${median(launch.map((l) => l.pictures))} of 20 listed (the rest wait until scrolled near)`)
 

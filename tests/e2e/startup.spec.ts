@@ -132,3 +132,84 @@ test("Vant's controls keep the theme and their own look when their styles load a
   expect(await close.evaluate((el) => getComputedStyle(el).position)).toBe('absolute')
   expect(app.errors).toEqual([])
 })
+
+// Pages that show Vant icons between them: tabs, lists, forms, sheets and detail pages.
+const ICON_ROUTES = [
+  '',
+  'pages/profile/profile',
+  'pages/detail/detail',
+  'pages/guide/index',
+  'pages/login/login',
+  'pages/discovery/article-detail?id=1',
+  'pages/discovery/note-editor',
+  'pages/profile/edit',
+  'pages/profile/favorites',
+  'pages/profile/points',
+  'pages/profile/feedback',
+  'pages/shop/cart',
+  'pages/shop/recommend',
+  'pages/aircraft/device',
+  'pages/aircraft/flight-records',
+  'pages/aircraft/maintenance',
+  'pages/aircraft/manual-bind',
+  'pages/fence/course-disabled',
+]
+
+/** Each Vant icon in the page by name, and whether the app's icon font draws it exactly as Vant's full font does. */
+function iconsAsDrawnByVant(page: AppPage['page'], stockFont: string): Promise<Record<string, boolean>> {
+  return page.evaluate(async (stock) => {
+    const own = new FontFace('stock-vant-icon', Uint8Array.from(atob(stock), (c) => c.charCodeAt(0)))
+    document.fonts.add(await own.load())
+    const draw = async (family: string, glyph: string) => {
+      await document.fonts.load(`48px ${family}`, glyph)
+      const ctx = new OffscreenCanvas(64, 64).getContext('2d')!
+      ctx.font = `48px ${family}`
+      ctx.fillText(glyph, 8, 52)
+      return ctx.getImageData(0, 0, 64, 64).data
+    }
+    const drawn: Record<string, boolean> = {}
+    for (const el of document.querySelectorAll('.van-icon')) {
+      const name = [...el.classList].find((c) => c.startsWith('van-icon-'))?.slice('van-icon-'.length)
+      if (!name || name in drawn) continue
+      // One character of the font's private range, or the icon has lost its rule.
+      const glyph = /^"([\uE000-\uF8FF])"$/.exec(getComputedStyle(el, '::before').content)?.[1]
+      if (!glyph) {
+        drawn[name] = false
+        continue
+      }
+      const [app, stock] = [await draw('vant-icon', glyph), await draw('stock-vant-icon', glyph)]
+      drawn[name] = stock.some((v) => v > 0) && app.every((v, i) => v === stock[i])
+    }
+    return drawn
+  }, stockFont)
+}
+
+test("every icon the app shows draws as in Vant's full icon font", async ({ app, request, server }) => {
+  const sheet = readFileSync(path.join(root, 'node_modules/vant/es/icon/index.css'), 'utf8')
+  const stockFont = /data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)/.exec(sheet)![1]!
+  await signInBySms(app, request, server.url)
+  const seen: Record<string, boolean> = {}
+  for (const route of ICON_ROUTES) {
+    await app.open(route)
+    // A fresh load each time: a change of the address's hash alone stays in the page.
+    await app.page.reload()
+    await expect(app.page.locator('.kit-page:visible')).toHaveCount(1)
+    await app.page.waitForLoadState('networkidle')
+    Object.assign(seen, await iconsAsDrawnByVant(app.page, stockFont))
+  }
+  // The toast's icons and the sheet's close control, which no page shows by itself.
+  const kit = (call: string) => app.page.evaluate((c) => new Function('kit', c)((window as unknown as { __kit: unknown }).__kit), call)
+  await kit("kit.showToast({ title: '已保存', icon: 'success', duration: 60000 })")
+  await expect(app.page.locator('.van-toast .van-icon')).toBeVisible()
+  Object.assign(seen, await iconsAsDrawnByVant(app.page, stockFont))
+  await kit("kit.showToast({ title: '失败', icon: 'error', duration: 60000 })")
+  await expect(app.page.locator('.van-toast .van-icon-fail')).toBeVisible()
+  Object.assign(seen, await iconsAsDrawnByVant(app.page, stockFont))
+  void kit("kit.showActionSheet({ title: '选择', itemList: ['一', '二'] })")
+  await expect(app.page.locator('.van-action-sheet__close')).toBeVisible()
+  Object.assign(seen, await iconsAsDrawnByVant(app.page, stockFont))
+
+  expect(Object.keys(seen).length).toBeGreaterThan(25)
+  expect(Object.entries(seen).filter(([, drawn]) => !drawn).map(([name]) => name)).toEqual([])
+  expect(app.errors).toEqual([])
+})
