@@ -368,26 +368,37 @@ describe('announcing at the pace of the screen', () => {
     expect(states[before + 1]).toEqual(connected)
   })
 
-  it('publishes the readings of many datagrams in one frame, with the latest values', async () => {
+  it('publishes a reading after a quiet frame at once, and a stream of them once a frame with the latest values', async () => {
     const { session, plugin, frames } = await setup()
     const snapshots: TelemetrySnapshot[] = []
     session.subscribeTelemetrySnapshot((s) => snapshots.push(s))
     void session.startControllerTelemetry(CONFIG)
+    const remaining = () => snapshots.slice(1).map((s) => s.battery?.remaining)
+    // A slow stream: each reading goes out as it comes.
+    plugin.emitPacket(sysStatus(90))
+    frames.frame()
+    plugin.emitPacket(sysStatus(89))
+    expect(remaining()).toEqual([90, 89])
+    // Then datagrams faster than frames: the frame that draws 89 takes nothing more, the next one the latest.
     plugin.emitPacket(join(sysStatus(80), attitude()))
     plugin.emitPacket(sysStatus(70))
+    frames.frame()
+    expect(remaining()).toEqual([90, 89])
     plugin.emitPacket(batteryStatus(60))
-    expect(snapshots).toHaveLength(1)
-    // Readers that ask get the newest at once; only the listeners wait for the frame.
     expect(session.getTelemetrySnapshot().battery?.remaining).toBe(60)
-    expect(frames.pending).toBe(1)
     frames.frame()
-    expect(snapshots).toHaveLength(2)
-    expect(snapshots[1]).toMatchObject({ battery: { remaining: 60, temperature: 26.5 }, attitude: { yaw: expect.closeTo(90, 4) } })
-    // A frame without new readings, and datagrams without any, tell nobody.
+    expect(remaining()).toEqual([90, 89, 60])
+    expect(snapshots.at(-1)).toMatchObject({ battery: { temperature: 26.5 }, attitude: { yaw: expect.closeTo(90, 4) } })
+    plugin.emitPacket(sysStatus(50))
+    plugin.emitPacket(sysStatus(40))
+    frames.frame()
+    expect(remaining()).toEqual([90, 89, 60, 40])
+    // Datagrams without readings publish nothing; after a frame without any, the next reading goes out at once.
     plugin.emitPacket(heartbeat())
-    expect(frames.pending).toBe(0)
     frames.frame()
-    expect(snapshots).toHaveLength(2)
+    expect(frames.pending).toBe(0)
+    plugin.emitPacket(sysStatus(30))
+    expect(remaining()).toEqual([90, 89, 60, 40, 30])
   })
 
   it('tells every state change and every status text, in order, however many arrive within one frame', async () => {
@@ -412,11 +423,16 @@ describe('announcing at the pace of the screen', () => {
     void session.startControllerTelemetry(CONFIG)
     plugin.emit({ type: 'listening', message: '正在监听' })
     heard.length = 0
+    plugin.emitPacket(sysStatus(43))
     plugin.emitPacket(sysStatus(42))
     session.stopControllerTelemetry()
-    expect(heard).toEqual(['battery 42', 'DISCONNECTED'])
+    expect(heard).toEqual(['battery 43', 'battery 42', 'DISCONNECTED'])
     expect(frames.pending).toBe(0)
     frames.frame()
-    expect(heard).toHaveLength(2)
+    expect(heard).toHaveLength(3)
+    // The next session starts quiet: its first reading goes out at once.
+    void session.startControllerTelemetry(CONFIG)
+    plugin.emitPacket(sysStatus(41))
+    expect(heard.filter((h) => h.startsWith('battery')).at(-1)).toBe('battery 41')
   })
 })

@@ -1,7 +1,7 @@
 // Controller telemetry session: drives the telemetry plugin, reads its datagrams as MAVLink and keeps the
 // connection state and the latest readings in module stores. A started session outlives the pages.
-// Datagrams come far faster than a screen redraws: the state is announced only when a field changed, and
-// readings once a frame with the latest values; status texts go to their own log, every one in order.
+// Datagrams can come far faster than a screen redraws: the state is announced only when a field changed, and
+// readings at most once a frame; status texts go to their own log, every one in order.
 import { errorText, ServiceError } from '@/common/errors'
 import { requestFrame } from '@/kit/frame'
 import {
@@ -94,9 +94,14 @@ let controllerHost = ''
 // Counts every status text since launch; never reset.
 let statusTextSequence = 0
 let snapshot: TelemetrySnapshot = {}
-// The snapshot the listeners last heard of, and the frame that will tell them of a newer one.
+// The snapshot the listeners last heard of.
 let publishedSnapshot = snapshot
+// The next frame's callback, while one is awaited.
 let cancelSnapshotFrame: (() => void) | null = null
+// A publication since the last frame began: the coming frame draws it, so it takes no second one.
+let frameFed = false
+// Readings came in the last frame: newer ones wait for the next frame instead of going out at once.
+let readingsStreaming = false
 const snapshotListeners: SnapshotListener[] = []
 
 /** A new record only when a field really changes; the same values keep the record the listeners hold. */
@@ -117,20 +122,45 @@ function notifyState(): void {
 }
 
 function publishSnapshot(): void {
-  cancelSnapshotFrame?.()
-  cancelSnapshotFrame = null
   if (snapshot === publishedSnapshot) return
   const current = snapshot
   publishedSnapshot = current
   for (const listener of snapshotListeners.slice()) listener(current)
 }
 
-function publishSnapshotNextFrame(): void {
-  if (cancelSnapshotFrame !== null || snapshot === publishedSnapshot) return
-  cancelSnapshotFrame = requestFrame(() => {
-    cancelSnapshotFrame = null
+function awaitSnapshotFrame(): void {
+  cancelSnapshotFrame ??= requestFrame(onSnapshotFrame)
+}
+
+/**
+ * Readings after a quiet frame go out at once, so a slow stream loses no time; while they keep coming they go
+ * out once a frame, just before it is drawn, with the latest values, so a fast one costs one redraw a frame.
+ */
+function onReadings(): void {
+  if (snapshot === publishedSnapshot) return
+  if (!readingsStreaming && !frameFed) {
     publishSnapshot()
-  })
+    frameFed = true
+  }
+  awaitSnapshotFrame()
+}
+
+function onSnapshotFrame(): void {
+  cancelSnapshotFrame = null
+  const pending = snapshot !== publishedSnapshot
+  if (pending && !frameFed) publishSnapshot()
+  frameFed = false
+  readingsStreaming = pending
+  if (pending) awaitSnapshotFrame()
+}
+
+/** Publishes what waits for a frame now. */
+function flushSnapshot(): void {
+  cancelSnapshotFrame?.()
+  cancelSnapshotFrame = null
+  frameFed = false
+  readingsStreaming = false
+  publishSnapshot()
 }
 
 function stopWatchdog(): void {
@@ -266,7 +296,7 @@ export function handleTelemetryPacket(bytes: Uint8Array, transport: 'UDP', local
       })
     }
   }
-  publishSnapshotNextFrame()
+  onReadings()
   appendStatusTextEntries(entries)
   notifyState()
 }
@@ -295,7 +325,7 @@ export function stopControllerTelemetry(): void {
   generation += 1
   stopWatchdog()
   parser = null
-  publishSnapshot()
+  flushSnapshot()
   clearSpeechThrottle()
   disconnectBluetoothDevice()
   try {
@@ -330,7 +360,7 @@ export function getTelemetrySnapshot(): TelemetrySnapshot {
   return snapshot
 }
 
-/** Calls the listener at once with the latest readings, then once a frame while new ones arrive; returns the remover. */
+/** Calls the listener at once with the latest readings, then after new ones, at most once a frame; returns the remover. */
 export function subscribeTelemetrySnapshot(listener: SnapshotListener): () => void {
   return follow(snapshotListeners, listener, snapshot)
 }
