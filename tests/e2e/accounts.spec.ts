@@ -1,14 +1,6 @@
-import { test, expect, API_ROOT as API, type AppPage, type AppServer } from './fixtures'
+import { test, expect, freshPhone, API_ROOT as API, type AppPage, type AppServer } from './fixtures'
 
 const CODE = '123456'
-
-let counter = 0
-/** A number no other test of this worker's back end has used. */
-function freshPhone(): string {
-  counter += 1
-  const worker = test.info().workerIndex % 100
-  return '13' + String(worker).padStart(2, '0') + String(Date.now() % 1e5).padStart(5, '0') + String(counter).padStart(2, '0')
-}
 
 async function apiPost(server: AppServer, path: string, body: object, token = ''): Promise<Record<string, unknown>> {
   const reply = await server.app.inject({

@@ -1,34 +1,12 @@
-import { test, expect, API_ROOT as API, type AppPage, type AppServer } from './fixtures'
-import type { Locator } from '@playwright/test'
+import type { APIRequestContext, Locator } from '@playwright/test'
+import { test, expect, freshPhone, registerAccount, type AppPage, type AppServer } from './fixtures'
 
 const CODE = '123456'
 const RULE_TEXT = '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'
 const BAD_PASSWORD = '12345678'
 
-let counter = 0
-/** A number no other test of this worker's back end has used. */
-function freshPhone(): string {
-  counter += 1
-  const worker = test.info().workerIndex % 100
-  return '15' + String(worker).padStart(2, '0') + String(Date.now() % 1e5).padStart(5, '0') + String(counter).padStart(2, '0')
-}
-
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
-
-async function registerAccount(server: AppServer, phone: string, password: string): Promise<void> {
-  const post = async (path: string, payload: object) => (await server.app.inject({ method: 'POST', url: API + path, payload })).json() as { code: string; data: { challengeId: string } }
-  const challenge = await post('/api/auth/v1/verification-codes/without-token', {
-    phoneCountryCode: '+86',
-    receiveNumber: phone,
-    type: 'PHONE',
-    purpose: 'REGISTER',
-    deviceId: null,
-    locale: null,
-  })
-  const answer = await post('/api/auth/v1/register/phone', { phone, challengeId: challenge.data.challengeId, code: CODE, password })
-  expect(answer.code).toBe('0')
-}
 
 async function tickAgreement(app: AppPage): Promise<void> {
   const box = visiblePage(app).locator('.auth-agreement [role="checkbox"]')
@@ -37,7 +15,10 @@ async function tickAgreement(app: AppPage): Promise<void> {
 }
 
 /** Each page opened up to its password field; gives the placeholder of that field and the button below it. */
-const passwordSteps: { name: string; reach: (app: AppPage, server: AppServer) => Promise<{ field: string; button: string }> }[] = [
+const passwordSteps: {
+  name: string
+  reach: (app: AppPage, server: AppServer, request: APIRequestContext) => Promise<{ field: string; button: string }>
+}[] = [
   {
     name: 'login in password mode',
     async reach(app) {
@@ -51,9 +32,9 @@ const passwordSteps: { name: string; reach: (app: AppPage, server: AppServer) =>
   },
   {
     name: 'reset-password step 2',
-    async reach(app, server) {
+    async reach(app, server, request) {
       const phone = freshPhone()
-      await registerAccount(server, phone, 'OldPass123')
+      await registerAccount(request, server.url, phone, 'OldPass123')
       await app.open('pages/settings/reset-password')
       const page = visiblePage(app)
       await page.getByPlaceholder('请输入手机号').fill(phone)
@@ -85,8 +66,8 @@ const passwordSteps: { name: string; reach: (app: AppPage, server: AppServer) =>
 
 test.describe('the first tap after a bad password in the focused field', () => {
   for (const step of passwordSteps) {
-    test(`${step.name}: the button stays put while pressed and the tap shows the rule`, async ({ app, server }) => {
-      const { field, button } = await step.reach(app, server)
+    test(`${step.name}: the button stays put while pressed and the tap shows the rule`, async ({ app, server, request }) => {
+      const { field, button } = await step.reach(app, server, request)
       const page = visiblePage(app)
       const input = page.getByPlaceholder(field)
       await input.click()

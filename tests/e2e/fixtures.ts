@@ -99,6 +99,42 @@ async function apiData<T>(request: import('@playwright/test').APIRequestContext,
   return body.data
 }
 
+let phoneCount = 0
+/** An eleven-digit number no other test of this worker has used lately. */
+export function freshPhone(): string {
+  phoneCount += 1
+  const worker = test.info().workerIndex % 100
+  return '13' + String(worker).padStart(2, '0') + String(Date.now() % 1e5).padStart(5, '0') + String(phoneCount % 100).padStart(2, '0')
+}
+
+/** What the stand-in answers a registration with. */
+export interface RegisteredTokens {
+  accessToken: string
+  refreshToken: string
+  accessTokenExpiresIn: number
+  refreshTokenExpiresIn: number
+  sessionId: string
+  accountId: string
+}
+
+/** Registers `phone` on the stand-in with its fixed test-mode SMS code and `password`; gives the token answer. */
+export async function registerAccount(
+  request: import('@playwright/test').APIRequestContext,
+  serverUrl: string,
+  phone: string,
+  password = 'Corvane2027',
+): Promise<RegisteredTokens> {
+  const challenge = await apiData<{ challengeId: string }>(request, `${serverUrl}${API_ROOT}/api/auth/v1/verification-codes/without-token`, {
+    phoneCountryCode: '+86',
+    receiveNumber: phone,
+    type: 'PHONE',
+    purpose: 'REGISTER',
+    deviceId: null,
+    locale: null,
+  })
+  return apiData<RegisteredTokens>(request, `${serverUrl}${API_ROOT}/api/auth/v1/register/phone`, { phone, challengeId: challenge.challengeId, code: '123456', password })
+}
+
 /**
  * Registers a fresh number on the stand-in with its fixed test-mode SMS code and stores the session in the
  * app's storage before the app starts (once per page: a later sign-out is not undone by a reload).
@@ -109,19 +145,7 @@ export async function signInBySms(
   serverUrl: string,
 ): Promise<SignedInAccount> {
   const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
-  const challenge = await apiData<{ challengeId: string }>(request, `${serverUrl}${API_ROOT}/api/auth/v1/verification-codes/without-token`, {
-    phoneCountryCode: '+86',
-    receiveNumber: phone,
-    type: 'PHONE',
-    purpose: 'REGISTER',
-    deviceId: null,
-    locale: null,
-  })
-  const tokens = await apiData<{ accessToken: string; refreshToken: string; accessTokenExpiresIn: number; refreshTokenExpiresIn: number; sessionId: string; accountId: string }>(
-    request,
-    `${serverUrl}${API_ROOT}/api/auth/v1/register/phone`,
-    { phone, challengeId: challenge.challengeId, code: '123456', password: 'Corvane2027' },
-  )
+  const tokens = await registerAccount(request, serverUrl, phone)
   const session = {
     accessToken: tokens.accessToken,
     refreshToken: tokens.refreshToken,
