@@ -161,8 +161,9 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 900,
     rolldownOptions: {
-      // The kit's barrel only re-exports: a page then loads the kit modules it uses, not every one of them.
-      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]kit[\\/]index\.ts$/, sideEffects: false }] },
+      // The kit's barrels (its own and the swipe views') only re-export: a page then loads the kit modules it
+      // uses, not every one of them.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]src[\\/]kit[\\/](swipe[\\/])?index\.ts$/, sideEffects: false }] },
     },
   },
 })

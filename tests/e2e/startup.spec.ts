@@ -59,9 +59,14 @@ const VIEW_CODE: Record<string, string> = {
   cropper: 'cropper-container',
   'code scanner': 'NotFoundException',
   'QR code': 'toSJISFunc',
+  // Parts of the launch page that show later, if at all: they load when they first show.
+  'onboarding questions': 'auth-onboarding__title',
+  'publish sheet': '最多 9 张',
+  'activities list': 'home-content__activity-body',
+  'course cards': 'course-card__media',
 }
 // Stylesheets of Vant controls the launch page does not show (the modal's and the viewer's load with them).
-const UNSHOWN_CONTROLS = ['.van-calendar', '.van-uploader', '.van-picker', '.van-dialog', '.van-image-preview', '.van-stepper']
+const UNSHOWN_CONTROLS = ['.van-calendar', '.van-uploader', '.van-picker', '.van-dialog', '.van-image-preview', '.van-stepper', '.van-action-sheet', '.van-button']
 
 function builtFiles(ext: string): string[] {
   const assets = path.join(process.env.CORVANE_DIST ?? path.join(root, 'dist'), 'assets')

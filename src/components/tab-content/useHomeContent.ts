@@ -13,7 +13,7 @@ import {
   type ItemPage,
 } from '@/api/discovery/service'
 import { mapCourse, readId, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
-import { loadActivityFeed, type ActivityBanner, type ActivitySummary } from '@/api/discovery/activity'
+import type { ActivityBanner, ActivitySummary } from '@/api/discovery/activity'
 import { feedLayout } from './layout'
 
 export const FEED_TABS = ['recommend', 'activities', 'courses'] as const
@@ -380,6 +380,8 @@ export function useHomeContent() {
     if (refresh) activitiesRefreshing.value = true
     else activitiesFirstLoading.value = true
     try {
+      // The activities service is not part of the first screen; it loads with the tab.
+      const { loadActivityFeed } = await import('@/api/discovery/activity')
       const feed = await loadActivityFeed()
       banners.value = feed.banners
       activities.value = feed.activities

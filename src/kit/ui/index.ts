@@ -1,3 +1,5 @@
+export { lazyOverlay, useLazyView } from './lazy'
+
 export interface ToastOptions {
   title: string
   /** "none" shows text only. */

@@ -1,6 +1,5 @@
 import { ref } from 'vue'
 import { onShow } from '@/kit'
-import { patchMyProfile } from '@/api/auth/service'
 import type { OnboardingAnswer } from '@/api/auth/records'
 import { clearOnboardingPending, isOnboardingPending } from '@/components/auth-onboarding/pending'
 import { toastFailure } from '@/common/errors'
@@ -25,6 +24,8 @@ export function useOnboardingHost() {
     if (savingOnboarding.value) return
     savingOnboarding.value = true
     try {
+      // The account service is not part of the first screen; it loads with the first answer.
+      const { patchMyProfile } = await import('@/api/auth/service')
       await patchMyProfile(answer)
     } catch (error) {
       toastFailure(error, '资料保存失败，请重试')

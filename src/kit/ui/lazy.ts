@@ -1,0 +1,68 @@
+import { defineComponent, h, ref, shallowRef, watch, type Component, type ShallowRef } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+/**
+ * An overlay (sheet, popup) whose code loads the first time it is asked to show. Props, listeners and
+ * slots pass through; until it has loaded nothing renders. It mounts closed and opens right after, so
+ * it plays its opening transition as if it had been there all along. When the code cannot load, it
+ * answers `update:<shown>` with false, so a caller waiting on it hears a close, and the next showing
+ * tries again.
+ */
+export function lazyOverlay(load: Loader, shown = 'show'): Component {
+  return defineComponent({
+    name: 'KitLazyOverlay',
+    inheritAttrs: false,
+    props: { [shown]: { type: Boolean, default: false } },
+    setup(props, { attrs, slots }) {
+      const overlay = shallowRef<Component>()
+      const mounted = ref(false)
+      let loading = false
+      watch(
+        () => props[shown] as boolean,
+        (open) => {
+          if (!open || overlay.value || loading) return
+          loading = true
+          load().then(
+            (module) => {
+              overlay.value = module.default
+            },
+            () => {
+              loading = false
+              const answer = attrs['onUpdate:' + shown]
+              if (typeof answer === 'function') answer(false)
+            },
+          )
+        },
+        { immediate: true },
+      )
+      return () =>
+        overlay.value
+          ? h(overlay.value, { ...attrs, [shown]: mounted.value && props[shown], onVnodeMounted: () => (mounted.value = true) }, slots)
+          : null
+    },
+  })
+}
+
+/**
+ * A view whose code starts loading at once, beside the data it will show; `view` stays undefined until
+ * it has loaded. A load that failed is tried again by `retry()` (from a refresh, say).
+ */
+export function useLazyView(load: Loader): { view: ShallowRef<Component | undefined>; retry(): void } {
+  const view = shallowRef<Component>()
+  let loading = false
+  function retry(): void {
+    if (view.value || loading) return
+    loading = true
+    load().then(
+      (module) => {
+        view.value = module.default
+      },
+      () => {
+        loading = false
+      },
+    )
+  }
+  retry()
+  return { view, retry }
+}
