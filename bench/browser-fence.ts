@@ -7,6 +7,7 @@ import { createDefaultFence, type GeoPoint } from '../src/api/aircraft/fence/fen
 import { fenceConflictsWithNoFly } from '../src/api/aircraft/fence/no-fly-geometry'
 import { prng } from '../server/simulator/flight'
 import type { BrowserBenchContext } from './browser-context'
+import { zonesAround } from './zones'
 
 const ZONES = 1000
 const RUNS = Number(process.env.RUNS) > 0 ? Number(process.env.RUNS) : 3
@@ -14,7 +15,6 @@ const DRAG_MS = 5000
 const DRAG_STEP_MS = 16
 const DRAG_RADIUS_PX = 120
 const TAPS = 20
-const M = 111320
 // Two places on one latitude, far from each other and from every seeded zone, so the map's scale is the same.
 const ZONED: GeoPoint = { latitude: 29.0, longitude: 110.0 }
 const EMPTY: GeoPoint = { latitude: 29.0, longitude: 112.0 }
@@ -33,38 +33,15 @@ interface Run {
   tapMax: number
 }
 
-/** Star-shaped rings of 8 to 24 points, 100 to 1500 m across, within 10 km of the centre; closed as GeoJSON. */
-function zonesAround(centre: GeoPoint, count: number, rnd: () => number): number[][][] {
-  const k = M * Math.cos((centre.latitude * Math.PI) / 180)
-  const clear = { ...createDefaultFence('circle', centre), radius: CLEAR_RADIUS_M }
-  const zones: number[][][] = []
-  while (zones.length < count) {
-    const east = (rnd() * 2 - 1) * 10000
-    const north = (rnd() * 2 - 1) * 10000
-    const radius = 100 + rnd() * 1400
-    const n = 8 + Math.floor(rnd() * 17)
-    const ring: GeoPoint[] = []
-    for (let i = 0; i < n; i++) {
-      const a = ((i + rnd() * 0.8) / n) * 2 * Math.PI
-      const r = radius * (0.5 + rnd() * 0.5)
-      ring.push({ latitude: centre.latitude + (north + Math.sin(a) * r) / M, longitude: centre.longitude + (east + Math.cos(a) * r) / k })
-    }
-    if (fenceConflictsWithNoFly(clear, [ring])) continue
-    const coords = ring.map((p) => [p.longitude, p.latitude])
-    coords.push([...coords[0]!])
-    zones.push(coords)
-  }
-  return zones
-}
-
 function seedZones(ctx: BrowserBenchContext): void {
   const insert = ctx.server.db.prepare(
     'INSERT INTO nfz_zones (zone_id, name, level, geometry, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  zonesAround(ZONED, ZONES, prng(2027)).forEach((ring, i) => {
-    const lats = ring.map((p) => p[1]!)
-    const lngs = ring.map((p) => p[0]!)
-    const geometry = JSON.stringify({ type: 'Polygon', coordinates: [ring] })
+  const clear = { ...createDefaultFence('circle', ZONED), radius: CLEAR_RADIUS_M }
+  zonesAround(ZONED, ZONES, prng(2027), (ring) => !fenceConflictsWithNoFly(clear, [ring])).forEach((ring, i) => {
+    const lats = ring.map((p) => p.latitude)
+    const lngs = ring.map((p) => p.longitude)
+    const geometry = JSON.stringify({ type: 'Polygon', coordinates: [ring.map((p) => [p.longitude, p.latitude])] })
     insert.run(`BENCH-${i}`, `测试禁飞区 ${i + 1}`, 'RESTRICTED', geometry, Math.min(...lats), Math.max(...lats), Math.min(...lngs), Math.max(...lngs))
   })
 }

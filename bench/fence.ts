@@ -6,33 +6,12 @@ import { polygon } from '@turf/helpers'
 import { FenceType, METERS_PER_DEGREE, createDefaultFence, fenceOutline, metersPerDegreeLongitude, rectangleCorners, type GeoFence, type GeoPoint } from '../src/api/aircraft/fence/fence'
 import { boundsOverlap, fenceConflictsWithNoFly, ringBounds, type FenceBounds } from '../src/api/aircraft/fence/no-fly-geometry'
 import { prng } from '../server/simulator/flight'
+import { zonesAround } from './zones'
 
 const ZONES = 1000
 const RUNS = 5
 const MIN_RUN_MS = 200
-const M = 111320
 const CENTRE: GeoPoint = { latitude: 31.2304, longitude: 121.4737 }
-
-/** Star-shaped rings of 8 to 24 points, 100 to 1500 m across, within 10 km of the centre east and north; the closing point repeated as in a GeoJSON answer. */
-function zonesAround(centre: GeoPoint, count: number, rnd: () => number): GeoPoint[][] {
-  const k = M * Math.cos((centre.latitude * Math.PI) / 180)
-  const zones: GeoPoint[][] = []
-  for (let z = 0; z < count; z++) {
-    const east = (rnd() * 2 - 1) * 10000
-    const north = (rnd() * 2 - 1) * 10000
-    const radius = 100 + rnd() * 1400
-    const n = 8 + Math.floor(rnd() * 17)
-    const ring: GeoPoint[] = []
-    for (let i = 0; i < n; i++) {
-      const a = ((i + rnd() * 0.8) / n) * 2 * Math.PI
-      const r = radius * (0.5 + rnd() * 0.5)
-      ring.push({ latitude: centre.latitude + (north + Math.sin(a) * r) / M, longitude: centre.longitude + (east + Math.cos(a) * r) / k })
-    }
-    ring.push({ ...ring[0]! })
-    zones.push(ring)
-  }
-  return zones
-}
 
 const toTurf = (ring: readonly GeoPoint[]): ReturnType<typeof polygon> => {
   const coords = ring.map((p) => [p.longitude, p.latitude])
@@ -114,12 +93,7 @@ export function runFenceBench(): void {
   const circle = createDefaultFence('circle', CENTRE)
   // Drop the zones that meet either fence so every check walks all 1,000 of them: the editor's common case,
   // a fence clear of every zone around it.
-  const zones: GeoPoint[][] = []
-  while (zones.length < ZONES) {
-    for (const zone of zonesAround(CENTRE, ZONES - zones.length, rnd)) {
-      if (!fenceConflictsWithNoFly(rectangle, [zone]) && !fenceConflictsWithNoFly(circle, [zone])) zones.push(zone)
-    }
-  }
+  const zones = zonesAround(CENTRE, ZONES, rnd, (zone) => !fenceConflictsWithNoFly(rectangle, [zone]) && !fenceConflictsWithNoFly(circle, [zone]))
   console.log(`\nno-fly conflict test (median of ${RUNS} runs of at least ${MIN_RUN_MS} ms)`)
   measure('rectangle 300 × 200 m at 30°', rectangle, zones)
   measure('circle of 200 m', circle, zones)
