@@ -9,10 +9,10 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
 import { runFenceBench } from './browser-fence'
+import { signedInSession } from './session'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
@@ -27,23 +27,6 @@ function chosenHalves(): Half[] {
   if (!only) return [...HALVES]
   if (!(HALVES as readonly string[]).includes(only)) throw new Error(`BENCH_ONLY must be one of ${HALVES.join(', ')}, not "${only}"`)
   return [only as Half]
-}
-
-function sessionOf(server: FastifyInstance): Record<string, unknown> {
-  const account = server.authCore.accounts.create({ phone: `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}` })
-  const t = server.authCore.tokens.issue(account.accountId)
-  return {
-    accessToken: t.accessToken,
-    refreshToken: t.refreshToken,
-    tokenType: t.tokenType,
-    accessTokenExpiresIn: t.accessTokenExpiresIn,
-    refreshTokenExpiresIn: t.refreshTokenExpiresIn,
-    sessionId: t.sessionId,
-    accountId: t.accountId,
-    loginMethod: 'PASSWORD',
-    scopeId: `bench-scope-${t.accountId}`,
-    savedAt: Date.now(),
-  }
 }
 
 async function main(): Promise<void> {
@@ -77,7 +60,7 @@ async function main(): Promise<void> {
         await context.addInitScript('globalThis.__name ??= (f) => f')
         const storage: Record<string, string> = { ...options.storage }
         if (options.signedIn) {
-          const s = sessionOf(server)
+          const s = signedInSession(server)
           storage.token = JSON.stringify(s.accessToken)
           storage.refreshToken = JSON.stringify(s.refreshToken)
           storage.authSession = JSON.stringify(s)
