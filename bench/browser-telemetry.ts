@@ -13,6 +13,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { CDPSession, Page } from 'playwright-core'
 import { encodeFrame, type SimMessage } from '../server/simulator/encoder'
+import { freeUdpPort } from '../server/simulator/free-port'
 import type { BrowserBenchContext } from './browser-context'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -29,17 +30,6 @@ const FIRST_SEQUENCE = 1_000_000
 
 // The global performance on both sides: the functions handed to page.evaluate use it too, and run in the page.
 const hiResNow = (): number => performance.timeOrigin + performance.now()
-
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = dgram.createSocket('udp4')
-    socket.once('error', reject)
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address()
-      socket.close(() => resolve(port))
-    })
-  })
-}
 
 /** Sends `rate` reading datagrams a second and a HEARTBEAT each second to 127.0.0.1:port; keeps each send time. */
 class Sender {

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import dgram from 'node:dgram'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import QRCode from 'qrcode'
 import type { Locator } from '@playwright/test'
+import { freeUdpPort } from '../../server/simulator/free-port'
 import { test, expect, signInBySms, API_ROOT, type AppPage } from './fixtures'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -80,17 +80,6 @@ test.describe('binding an aircraft', () => {
     expect(await app.visibleRoute()).toBe('pages/aircraft/scan-device')
   })
 })
-
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = dgram.createSocket('udp4')
-    socket.once('error', reject)
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address()
-      socket.close(() => resolve(port))
-    })
-  })
-}
 
 function startSimulator(port: number): ChildProcess {
   return spawn(
