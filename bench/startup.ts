@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+import { signedInSession } from './session'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.RUNS) > 0 ? Number(process.env.RUNS) : 7
@@ -73,23 +74,6 @@ async function serve(staticDir: string): Promise<{ app: FastifyInstance; url: st
   const app = await buildServer({ staticDir, testMode: true })
   const url = await app.listen({ host: '127.0.0.1', port: 0 })
   return { app, url }
-}
-
-function sessionOf(app: FastifyInstance): Record<string, unknown> {
-  const account = app.authCore.accounts.create({ phone: '13900001234' })
-  const t = app.authCore.tokens.issue(account.accountId)
-  return {
-    accessToken: t.accessToken,
-    refreshToken: t.refreshToken,
-    tokenType: t.tokenType,
-    accessTokenExpiresIn: t.accessTokenExpiresIn,
-    refreshTokenExpiresIn: t.refreshTokenExpiresIn,
-    sessionId: t.sessionId,
-    accountId: t.accountId,
-    loginMethod: 'PASSWORD',
-    scopeId: 'bench-scope',
-    savedAt: Date.now(),
-  }
 }
 
 async function newPage(browser: Browser, session: Record<string, unknown> | null): Promise<Page> {
@@ -216,7 +200,7 @@ async function main(): Promise<void> {
   const appServer = await serve(appDir)
   const refServer = await serve(refDir)
   const bareServer = await serve(bareDir)
-  const session = sessionOf(appServer.app)
+  const session = signedInSession(appServer.app)
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const launch: Load[] = []
