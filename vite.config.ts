@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { parse as parseSfc } from 'vue/compiler-sfc'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { cpSync, existsSync, readdirSync, readFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 
@@ -111,13 +111,35 @@ function iconNamesIn(code: string, glyphs: ReadonlySet<string>): Set<string> {
   return found
 }
 
+// Icons that the launch page can show (its feed, tabs, sheets and toasts). They stay inline in its styles,
+// so its first screen and the toasts draw them at once and offline too; a browser test checks that the
+// launch page fetches no font file.
+const LAUNCH_ICONS = ['like', 'like-o', 'ellipsis', 'closed-eye', 'warning-o', 'plus', 'photo-o', 'calendar-o', 'arrow', 'video-o', 'eye', 'cross', 'success', 'fail']
+
+/** A CSS unicode-range naming exactly these code points. */
+function unicodeRange(points: number[]): string {
+  const sorted = [...points].sort((a, b) => a - b)
+  const ranges: string[] = []
+  for (let i = 0; i < sorted.length; i++) {
+    let j = i
+    while (sorted[j + 1] === sorted[j]! + 1) j++
+    const hex = (n: number) => n.toString(16).toUpperCase()
+    ranges.push(j > i ? `U+${hex(sorted[i]!)}-${hex(sorted[j]!)}` : `U+${hex(sorted[i]!)}`)
+    i = j
+  }
+  return ranges.join(',')
+}
+
 // Vant's icon sheet inlines its whole font (about 250 glyphs, 27 KiB) in the render-blocking styles; the
 // app shows a few dozen of them. The font is cut to the glyphs whose names the app's code or the code of
-// the Vant controls it uses can show, and the sheet keeps the rules of those glyphs only. Names come
-// from the source rather than the bundle, so the sheet's content, and with it its hash, is fixed before
-// the bundle is.
+// the Vant controls it uses can show, and the sheet keeps the rules of those glyphs only. The launch
+// page's glyphs stay inline; the others become a font file of their own, declared for their code points
+// only, which the browser fetches when a page first draws one of them (the kit asks for it at the first
+// navigation, so the next page draws its icons with it). Names come from the source rather than the
+// bundle, so the sheet's content, and with it its hash, is fixed before the bundle is.
 function vantIcons(): Plugin {
   const sheet = path.join(vantRoot, 'es/icon/index.css')
+  const restFile = path.join(vantRoot, '../.cache/corvane/vant-icon.woff2')
   return {
     name: 'corvane-vant-icons',
     apply: 'build',
@@ -140,13 +162,26 @@ function vantIcons(): Plugin {
         for (const f of readdirSync(dir)) if (f.endsWith('.mjs')) sources.push(readFileSync(path.join(dir, f), 'utf8'))
       }
       const used = new Set(sources.flatMap((s) => [...iconNamesIn(s, glyphs)]))
-      const font = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code)
-      if (!font || used.size === 0) this.error('the icon sheet has no inline woff2 font or no glyph is used')
-      const cut = await subsetFont(Buffer.from(font[1]!, 'base64'), [...used].map((n) => String.fromCodePoint(codes.get(n)!)).join(''), { targetFormat: 'woff2' })
+      const face = /@font-face\{[^}]*url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)[^}]*\}/.exec(code)
+      const unknown = LAUNCH_ICONS.filter((name) => !used.has(name))
+      if (!face || unknown.length > 0) this.error(face ? `launch icons that no code shows: ${unknown.join(', ')}` : 'the icon sheet has no inline woff2 font')
+      const font = Buffer.from(face[1]!, 'base64')
+      const launch = LAUNCH_ICONS.map((name) => codes.get(name)!)
+      const rest = [...used].filter((name) => !LAUNCH_ICONS.includes(name)).map((name) => codes.get(name)!)
+      const cut = (points: number[]) => subsetFont(font, String.fromCodePoint(...points), { targetFormat: 'woff2' })
+      const [inline, file] = await Promise.all([cut(launch), cut(rest)])
+      // Written aside and renamed, so a build running beside this one never reads half a file.
+      mkdirSync(path.dirname(restFile), { recursive: true })
+      const partial = `${restFile}.${process.pid}`
+      writeFileSync(partial, file)
+      renameSync(partial, restFile)
+      const restUrl = path.relative(path.dirname(sheet), restFile).split(path.sep).join('/')
+      // The launch face keeps the whole range, as Vant's one face did: the icon's line box takes its
+      // metrics from the face that covers the space character. The later face wins for its own glyphs.
+      const launchFace = face[0].replace(face[1]!, inline.toString('base64'))
+      const restFace = face[0].replace(/url\(data:[^)]*\)/, `url(${JSON.stringify(restUrl)})`).replace(/\}$/, `;unicode-range:${unicodeRange(rest)}}`)
       return {
-        code: code
-          .replace(font[1]!, cut.toString('base64'))
-          .replace(rule, (whole, name: string) => (used.has(name) ? whole : '')),
+        code: code.replace(face[0], launchFace + restFace).replace(rule, (whole, name: string) => (used.has(name) ? whole : '')),
         map: null,
       }
     },
@@ -160,6 +195,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 900,
+    // The icon glyphs kept out of the launch styles stay a file however small they get.
+    assetsInlineLimit: (file) => (path.basename(file) === 'vant-icon.woff2' ? false : undefined),
     rolldownOptions: {
       // The kit's barrels (its own and the swipe views') only re-export: a page then loads the kit modules it
       // uses, not every one of them.

@@ -8,7 +8,7 @@
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -235,6 +235,9 @@ async function main(): Promise<void> {
     console.log(
       `  the app without the feed ${fcpBare.toFixed(0)} ms, ${kb(allBare)} KiB of JS + CSS + fonts (${kb(gzBare)} KiB script): the feed adds ${kb(median(launch.map(total)) - allBare)} KiB`,
     )
+    const fontFiles = readdirSync(path.join(appDir, 'assets')).filter((f) => /\.(woff2?|ttf|otf)$/.test(f))
+    const fontBytes = fontFiles.reduce((sum, f) => sum + gzipSize(readFileSync(path.join(appDir, 'assets', f))), 0)
+    console.log(`  font files in the app's build, fetched when a page first draws from them: ${fontFiles.join(', ') || 'none'} (${kb(fontBytes)} KiB)`)
     console.log(`  post pictures fetched at launch: ${median(launch.map((l) => l.pictures))} of 20 listed (the rest wait until scrolled near)`)
 
     const TOTAL = 200

@@ -138,6 +138,45 @@ test("Vant's controls keep the theme and their own look when their styles load a
   expect(app.errors).toEqual([])
 })
 
+test("the launch page draws every icon it can show from its own styles; the rest of the icon font comes with the first navigation", async ({ app, request, server }) => {
+  await signInBySms(app, request, server.url)
+  const fonts: string[] = []
+  app.page.on('request', (r) => {
+    if (r.resourceType() === 'font') fonts.push(r.url())
+  })
+  await app.open()
+  const card = app.page.locator('[data-test=posts] [data-test=post-card]').first()
+  await expect(card).toBeVisible()
+  // What the launch page shows without leaving it: a card's actions, the other tabs, the sheets, both toasts.
+  await card.locator('[data-test=post-more]').click()
+  await expect(card.locator('[data-test=post-actions-list] .van-icon').first()).toBeVisible()
+  await card.locator('[data-test=close-actions]').click()
+  for (const tab of ['activities', 'courses']) {
+    await app.page.locator(`[data-test=tab-${tab}]`).click()
+    await expect(app.page.locator('.kit-page:visible .van-swipe-item .van-icon:visible').first()).toBeVisible()
+  }
+  await app.page.locator('[data-test=tab-recommend]').click()
+  await app.page.locator('[data-test=publish]').click()
+  await expect(app.page.locator('.publish-sheet')).toBeVisible()
+  await app.page.locator('.publish-sheet').getByText('取消').click()
+  const kit = (call: string) => app.page.evaluate((c) => new Function('kit', c)((window as unknown as { __kit: unknown }).__kit), call)
+  await kit("kit.showToast({ title: '已保存', icon: 'success' })")
+  await expect(app.page.locator('.van-toast .van-icon-success')).toBeVisible()
+  await kit("kit.showToast({ title: '失败', icon: 'error' })")
+  await expect(app.page.locator('.van-toast .van-icon-fail')).toBeVisible()
+  void kit("kit.showActionSheet({ title: '选择', itemList: ['一'] })")
+  await expect(app.page.locator('.van-action-sheet__close')).toBeVisible()
+  await app.page.waitForLoadState('networkidle')
+  expect(fonts).toEqual([])
+
+  await app.backPress()
+  await expect(app.page.locator('.van-action-sheet__close')).toBeHidden()
+  // The venues tab shows no icon at first: the font file comes because the app left its first screen.
+  expect((await app.navigate('switchTab', '/pages/nav/nav')).ok).toBe(true)
+  await expect.poll(() => fonts.length).toBe(1)
+  expect(app.errors).toEqual([])
+})
+
 // Pages that show Vant icons between them: tabs, lists, forms, sheets and detail pages.
 const ICON_ROUTES = [
   '',

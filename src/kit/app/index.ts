@@ -66,6 +66,7 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   const first = fromAddress && stack.hasRoute(parseUrl(fromAddress).path) ? fromAddress : entryUrl
   void stack.reLaunch(first, { intercept: false })
   installHistoryMirror(stack, entryUrl)
+  loadFontsWithFirstNavigation(stack, first === entryUrl)
   onWindowResize((size) => stack.emitToTop('resize', size))
   // Dev mode and browser tests can drive the stack from the console.
   if (getScenario('devtools')) {
@@ -83,4 +84,24 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
     }
   }
   return stack
+}
+
+/**
+ * Font faces that the styles declare but the first screen did not draw from (icon glyphs kept out of the
+ * launch styles) load as the app leaves its first screen, beside the next page's code, so that page draws
+ * its icons with its first frame. A first page other than the entry page asks for them at once.
+ */
+function loadFontsWithFirstNavigation(stack: PageStack, onEntryPage: boolean): void {
+  const load = () => {
+    for (const face of document.fonts) if (face.status === 'unloaded') face.load().catch(() => {})
+  }
+  if (!onEntryPage) return load()
+  let firstRoute: string | undefined
+  const stop = stack.subscribe(() => {
+    const top = stack.getCurrentPages().at(-1)?.route
+    firstRoute ??= top
+    if (top === firstRoute) return
+    stop()
+    load()
+  })
 }
