@@ -11,11 +11,15 @@ async function withScenario(scenario: Record<string, unknown>) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.unstubAllGlobals()
 })
 
 describe('simulated drivers chosen by the scenario', () => {
   it('reports the Wi-Fi name, starts listening and speaks without sound', async () => {
     vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    // The addresses are only what the simulated phone reports: any socket opened here fails the test.
+    const opened = vi.fn()
+    vi.stubGlobal('WebSocket', opened)
     const { telemetry } = await withScenario({ telemetry: { wifiSsid: 'JX8-7F21', localIp: '10.0.0.2' } })
     expect(await telemetry.getCurrentWifiSsid()).toBe('JX8-7F21')
     const events: TelemetryPluginEvent[] = []
@@ -26,6 +30,7 @@ describe('simulated drivers chosen by the scenario', () => {
     ])
     telemetry.speakStatusText('开始操控', 3)
     expect(console.info).toHaveBeenCalledWith('[kit] 播报:', '开始操控', 3)
+    expect(opened).not.toHaveBeenCalled()
   })
 
   it('fails a start as the scenario says', async () => {
