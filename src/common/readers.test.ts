@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { hasMoreItems } from './paging'
 import {
   extractList,
-  firstNonEmptyString,
-  firstStringOrNumber,
+  firstId,
+  firstText,
   getArray,
   getBoolean,
   getNumber,
@@ -38,10 +38,10 @@ describe('lenient readers', () => {
     ['getArray object', getArray(source, 'o'), []],
     ['a reader on a non-object', getString([1, 2], '0', 'fb'), 'fb'],
     ['a reader does not see inherited keys', getString({}, 'constructor', 'fb'), 'fb'],
-    ['firstNonEmptyString skips empty texts', firstNonEmptyString(source, ['e', 'n', 's']), 'text'],
-    ['firstNonEmptyString fallback', firstNonEmptyString(source, ['e', 'z'], 'fb'), 'fb'],
-    ['firstStringOrNumber takes a number', firstStringOrNumber(source, ['e', 'zero', 's']), '0'],
-    ['firstStringOrNumber fallback', firstStringOrNumber(source, ['b', 'o'], 'fb'), 'fb'],
+    ['firstText skipping empty texts', firstText(source, ['e', 'n', 's'], '', { skipEmpty: true }), 'text'],
+    ['firstText skipping empty, fallback', firstText(source, ['e', 'z'], 'fb', { skipEmpty: true }), 'fb'],
+    ['firstId skipping empty takes a number', firstId(source, ['e', 'zero', 's'], '', { skipEmpty: true }), '0'],
+    ['firstId skipping empty, fallback', firstId(source, ['b', 'o'], 'fb', { skipEmpty: true }), 'fb'],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toStrictEqual(expected)
   })
@@ -74,8 +74,8 @@ describe('lenient readers', () => {
         expect(typeof getObject(value, key)).toBe('object')
         expect(Array.isArray(getArray(value, key))).toBe(true)
         expect(Array.isArray(extractList(value))).toBe(true)
-        expect(typeof firstNonEmptyString(value, keys)).toBe('string')
-        expect(typeof firstStringOrNumber(value, keys)).toBe('string')
+        expect(typeof firstText(value, keys, '', { skipEmpty: true })).toBe('string')
+        expect(typeof firstId(value, keys, '', { skipEmpty: true })).toBe('string')
         expect(typeof hasMoreItems(value, 0, 1, 20)).toBe('boolean')
       }),
       { numRuns: 500 },

@@ -1,18 +1,8 @@
 import { apiRequest, pathSegment, resolveAssetUrl } from '@/common/request'
 import { ServiceError } from '@/common/errors'
-import { getArray, isJsonObject } from '@/common/readers'
+import { firstFlag, firstId, firstNumber, firstText, getArray, isJsonObject } from '@/common/readers'
 import type { RequestMethod } from '@/common/types'
-import {
-  readFlag,
-  readId,
-  readNumber,
-  readText,
-  type ActivityBanner,
-  type ActivityDetail,
-  type ActivityFeed,
-  type ActivitySummary,
-  type ParticipatingVenue,
-} from './records'
+import { type ActivityBanner, type ActivityDetail, type ActivityFeed, type ActivitySummary, type ParticipatingVenue } from './records'
 
 export type { ActivityBanner, ActivityDetail, ActivityFeed, ActivitySummary, ParticipatingVenue } from './records'
 
@@ -61,13 +51,13 @@ export function formatActivityTimeRange(start: string, end: string): string {
 
 function readSummary(entry: unknown): ActivitySummary {
   return {
-    id: readId(entry, ['activityId', 'id']),
-    title: readText(entry, ['title']),
-    date: formatActivityDate(readText(entry, ['startTime'])),
-    people: readNumber(entry, ['registrationCount', 'registrationNum']),
-    cover: resolveAssetUrl(readText(entry, ['coverImageUrl', 'coverUrl'])),
+    id: firstId(entry, ['activityId', 'id']),
+    title: firstText(entry, ['title']),
+    date: formatActivityDate(firstText(entry, ['startTime'])),
+    people: firstNumber(entry, ['registrationCount', 'registrationNum']),
+    cover: resolveAssetUrl(firstText(entry, ['coverImageUrl', 'coverUrl'])),
     avatars: readUrlList(entry, 'registrations'),
-    registered: readFlag(entry, ['registeredByCurrentUser']),
+    registered: firstFlag(entry, ['registeredByCurrentUser']),
   }
 }
 
@@ -95,15 +85,15 @@ export async function getActivity(id: string): Promise<ActivityDetail> {
   if (isAbsent(data)) throw new ServiceError(MSG_ACTIVITY_NOT_FOUND)
   const pictures = readUrlList(data, 'images')
   return {
-    id: readId(data, ['activityId', 'id']),
-    title: readText(data, ['title']),
+    id: firstId(data, ['activityId', 'id']),
+    title: firstText(data, ['title']),
     heroCover: pictures[0] ?? '',
-    dateTime: formatActivityTimeRange(readText(data, ['startTime']), readText(data, ['endTime'])),
-    address: readText(data, ['address']),
-    organizer: readText(data, ['organizer', 'venueName']),
-    detail: readText(data, ['description', 'detail']),
-    registered: readFlag(data, ['registeredByCurrentUser']),
-    venueId: readId(data, ['venueId']),
+    dateTime: formatActivityTimeRange(firstText(data, ['startTime']), firstText(data, ['endTime'])),
+    address: firstText(data, ['address']),
+    organizer: firstText(data, ['organizer', 'venueName']),
+    detail: firstText(data, ['description', 'detail']),
+    registered: firstFlag(data, ['registeredByCurrentUser']),
+    venueId: firstId(data, ['venueId']),
   }
 }
 
@@ -114,9 +104,9 @@ export async function listParticipatingVenues(id: string): Promise<Participating
   return data
     .filter(isJsonObject)
     .map((entry) => ({
-      id: readId(entry, ['venueId', 'id']),
-      name: readText(entry, ['venueName', 'name']),
-      address: readText(entry, ['address']),
+      id: firstId(entry, ['venueId', 'id']),
+      name: firstText(entry, ['venueName', 'name']),
+      address: firstText(entry, ['address']),
     }))
     .filter((venue) => venue.id !== '')
 }

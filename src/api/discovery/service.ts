@@ -1,19 +1,9 @@
 import { apiRequest, pathSegment } from '@/common/request'
 import { ServiceError } from '@/common/errors'
 import { hasMoreItems as sharedHasMoreItems } from '@/common/paging'
-import { getArray } from '@/common/readers'
+import { firstId, firstNumber, getArray } from '@/common/readers'
 import type { ItemPage, RequestMethod, ToggleResult } from '@/common/types'
-import {
-  mapComment,
-  mapPost,
-  readId,
-  readNumber,
-  type DiscoveryPost,
-  type NoteDraft,
-  type PostComment,
-  type PostFile,
-  type PostReport,
-} from './records'
+import { mapComment, mapPost, type DiscoveryPost, type NoteDraft, type PostComment, type PostFile, type PostReport } from './records'
 
 export * from './records'
 
@@ -93,7 +83,7 @@ export async function getPost(id: string): Promise<DiscoveryPost> {
 }
 
 function toggleResult(data: unknown, active: boolean, countKey: string): ToggleResult {
-  return { active, count: isAbsent(data) ? 0 : readNumber(data, [countKey, 'count']) }
+  return { active, count: isAbsent(data) ? 0 : firstNumber(data, [countKey, 'count']) }
 }
 
 export async function setPostLike(id: string, active: boolean): Promise<ToggleResult> {
@@ -161,7 +151,7 @@ export async function publishPost(note: NoteDraft): Promise<DiscoveryPost> {
   const files = await uploadPostImages(note.images)
   const data = await send(discoveryEndpoints.publishPost(), { content: note.content, campId: note.venueId, images: fileBody(files) })
   if (isAbsent(data)) throw new ServiceError(MSG_PUBLISH_NO_DATA)
-  const newId = readId(data, ['articleId'])
+  const newId = firstId(data, ['articleId'])
   if (newId === '') throw new ServiceError(MSG_PUBLISH_NO_ID)
   try {
     return await getPost(newId)

@@ -1,16 +1,13 @@
 import { apiRequest, getJson, pathSegment } from '@/common/request'
 import { ServiceError } from '@/common/errors'
-import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import { toRichText } from '@/common/rich-text'
 import type { ItemPage, RequestMethod } from '@/common/types'
 import type { BookingDraft, BookingResult, Coach, Guest, VenueDetail, VenueHome, VenueReviewPage, VenueSort, VenueSummary, ReviewSummary } from './records'
+import { firstId, firstNumber, firstText, isJsonObject } from '@/common/readers'
 import {
   buildReviewSummary,
-  extractList,
-  firstId,
-  firstNumber,
-  firstText,
+  extractVenueList,
   readCoach,
   readGuest,
   readVenueDetail,
@@ -67,7 +64,7 @@ const MSG_BAD_GUEST = '游客信息无效，请重新选择'
 const MSG_BAD_TIME = '预约时间格式无效'
 const MSG_BOOKING_FAILED = '预约创建失败'
 
-const objectsOf = (answer: unknown) => extractList(answer).filter(isJsonObject)
+const objectsOf = (answer: unknown) => extractVenueList(answer).filter(isJsonObject)
 
 /** Whether another page follows: a boolean hasMore wins, then a total, then a full page. */
 export function venueHasMore(answer: unknown, keptCount: number, pageNum: number, pageSize: number): boolean {
@@ -127,11 +124,11 @@ export async function loadVenueDetail(venueId: string): Promise<VenueDetail> {
   const venueData = await getJson(e.venue.path(venueId))
   if (venueData === null || venueData === undefined) throw new ServiceError(MSG_NO_VENUE)
   const page = { pageNum: 1, pageSize: DETAIL_PAGE_SIZE }
-  const services = extractList(await getJsonOrNull(e.services.path(venueId), page))
-  const coaches = extractList(await getJsonOrNull(e.coaches.path(venueId)))
+  const services = extractVenueList(await getJsonOrNull(e.services.path(venueId), page))
+  const coaches = extractVenueList(await getJsonOrNull(e.coaches.path(venueId)))
   const summary = await getJsonOrNull(e.reviewSummary.path(venueId), page)
-  const listed = summary === null ? [] : extractList(summary)
-  const reviews = listed.length > 0 ? listed : extractList(await getJsonOrNull(e.reviews.path(venueId), page))
+  const listed = summary === null ? [] : extractVenueList(summary)
+  const reviews = listed.length > 0 ? listed : extractVenueList(await getJsonOrNull(e.reviews.path(venueId), page))
   const detail = readVenueDetail(venueData, services, coaches, reviews)
   if (summary === null) return detail
   return mergeReviewSummary(detail, buildReviewSummary(summary, reviews, detail.reviewCount))
@@ -187,7 +184,7 @@ export async function loadBookingDisclaimer(): Promise<string> {
   if (answer === null || answer === undefined) return ''
   const own = firstText(answer, DISCLAIMER_KEYS)
   if (own !== '') return toRichText(own)
-  const first = extractList(answer)[0]
+  const first = extractVenueList(answer)[0]
   return first === undefined ? '' : toRichText(firstText(first, DISCLAIMER_KEYS))
 }
 

@@ -1,5 +1,5 @@
 import { apiRequest, getJson, pathSegment, postJson, ServiceError } from '@/common/request'
-import { firstNonEmptyString, firstStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
+import { firstId, firstText, isJsonObject, type JsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 
 export { fetchWeather, weatherCodeOf, readCachedWeather, cacheWeather, DEVICE_WEATHER_CACHE_KEY, type WeatherSnapshot } from './weather'
@@ -53,8 +53,8 @@ function requireScopeKey(): string {
   return key
 }
 
-const textOrNumber = (source: unknown, key: string, fallback = ''): string => firstStringOrNumber(source, [key], fallback)
-const text = (source: unknown, key: string, fallback = ''): string => firstNonEmptyString(source, [key], fallback)
+const textOrNumber = (source: unknown, key: string, fallback = ''): string => firstId(source, [key], fallback, { skipEmpty: true })
+const text = (source: unknown, key: string, fallback = ''): string => firstText(source, [key], fallback, { skipEmpty: true })
 
 function objectField(source: JsonObject, key: string): JsonObject {
   const value = source[key]
