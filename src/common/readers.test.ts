@@ -1,19 +1,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
 import { hasMoreItems } from './paging'
-import {
-  extractList,
-  firstId,
-  firstText,
-  getArray,
-  getBoolean,
-  getNumber,
-  getObject,
-  getString,
-  getStringOrNumber,
-} from './readers'
+import { extractList, firstId, firstText, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber } from './readers'
 import { toRichText } from './rich-text'
-import { isMainlandMobile, PASSWORD_RULE_MESSAGE, validatePassword } from './validation'
+import { PASSWORD_RULE_MESSAGE, validatePassword } from './validation'
+import { isElevenDigitMobile } from '@/common/phone'
 
 const source = { s: 'text', e: '', n: 3, ns: '300', b: true, o: { a: 1 }, l: [1], z: null, zero: 0 }
 
@@ -145,6 +136,6 @@ describe('validation', () => {
     ['1３800000000', false],
     ['', false],
   ])('mobile %j → %s', (value, valid) => {
-    expect(isMainlandMobile(value)).toBe(valid)
+    expect(isElevenDigitMobile(value)).toBe(valid)
   })
 })

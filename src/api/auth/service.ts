@@ -4,34 +4,8 @@ import { ServiceError } from '@/common/errors'
 import { getBoolean, getString, isJsonObject, type JsonObject } from '@/common/readers'
 import { AUTH_PHONE_KEY, clearAuthPhone, getAuthDeviceId, readSession, saveAuthPhone, saveSession } from '@/common/session'
 import type { AuthSession, RequestMethod, VerificationChallenge } from '@/common/types'
-import { isMainlandMobile } from '@/common/validation'
-import {
-  passwordLoginBody,
-  passwordResetBody,
-  passwordResetVerifyBody,
-  passwordSetBySmsBody,
-  phoneCodeLoginBody,
-  phoneRegisterBody,
-  readChallenge,
-  sessionFromAnswer,
-  tokenHolder,
-  verificationCodeBody,
-  wechatBindPhoneBody,
-  wechatLoginBody,
-  type PasswordLoginRequest,
-  type PasswordResetRequest,
-  type PasswordResetTicket,
-  type PasswordResetVerifyRequest,
-  type PasswordSetBySmsRequest,
-  type PasswordUpdateResult,
-  type PhoneCodeLoginRequest,
-  type PhoneRegisterRequest,
-  type RegisterResult,
-  type VerificationCodeRequest,
-  type WechatBindPhoneRequest,
-  type WechatLoginRequest,
-  type WechatLoginResult,
-} from './records'
+import { passwordLoginBody, passwordResetBody, passwordResetVerifyBody, passwordSetBySmsBody, phoneCodeLoginBody, phoneRegisterBody, readChallenge, sessionFromAnswer, tokenHolder, verificationCodeBody, wechatBindPhoneBody, wechatLoginBody, type PasswordLoginRequest, type PasswordResetRequest, type PasswordResetTicket, type PasswordResetVerifyRequest, type PasswordSetBySmsRequest, type PasswordUpdateResult, type PhoneCodeLoginRequest, type PhoneRegisterRequest, type RegisterResult, type VerificationCodeRequest, type WechatBindPhoneRequest, type WechatLoginRequest, type WechatLoginResult } from './records'
+import { isElevenDigitMobile } from '@/common/phone'
 
 export * from './records'
 
@@ -90,7 +64,7 @@ export async function sendVerificationCode(request: VerificationCodeRequest): Pr
 export async function sendSetPasswordCode(): Promise<VerificationChallenge> {
   const stored = getStorage(AUTH_PHONE_KEY)
   const phone = typeof stored === 'string' ? stored.trim() : ''
-  if (!isMainlandMobile(phone)) throw new ServiceError(MSG_NO_AUTH_PHONE)
+  if (!isElevenDigitMobile(phone)) throw new ServiceError(MSG_NO_AUTH_PHONE)
   const body = verificationCodeBody({
     type: 'PHONE',
     purpose: 'SET_PASSWORD',
@@ -134,7 +108,7 @@ export async function loginWithPassword(request: PasswordLoginRequest): Promise<
   if (!session) throw new ServiceError(`${MSG_LOGIN_NO_SESSION}：${JSON.stringify(maskResponseBody(answer))}`)
   const stored = storeSession(session, 'PASSWORD')
   const identifier = request.identifier.trim()
-  if (isMainlandMobile(identifier)) saveAuthPhone(identifier)
+  if (isElevenDigitMobile(identifier)) saveAuthPhone(identifier)
   else clearAuthPhone()
   return stored
 }

@@ -3,11 +3,10 @@ import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
 import { dateText, parseDateText, useDatePicker } from './date-picker'
 import { toastFailure } from '@/common/errors'
-import { normalizeMobileInput } from '@/common/validation'
+import { isMobileWithPrefix13To19, normalizeMobileInput } from '@/common/phone'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
-const PHONE_PATTERN = /^1[3-9][0-9]{9}$/
 
 export interface MaintenanceForm {
   issue: string
@@ -18,7 +17,7 @@ export interface MaintenanceForm {
 /** The first failing check, in the order issue, phone, date; empty when the form passes. */
 export function validateMaintenanceForm(form: MaintenanceForm): string {
   if (!form.issue.trim()) return '请填写设备问题'
-  if (!PHONE_PATTERN.test(form.phone.trim())) return '请输入正确的手机号'
+  if (!isMobileWithPrefix13To19(form.phone.trim())) return '请输入正确的手机号'
   if (!form.appointmentDate) return '请选择预约日期'
   return ''
 }
