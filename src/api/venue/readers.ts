@@ -12,7 +12,7 @@ import {
   type JsonObject,
   type ListKeys,
 } from '@/common/readers'
-import { parseDateTimeMs } from './dates'
+import { parseDateTimeMs } from '@/common/dates'
 import type {
   BusinessStatus,
   Coach,

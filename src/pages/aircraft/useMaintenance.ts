@@ -1,9 +1,10 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
-import { dateText, parseDateText, useDatePicker } from './date-picker'
+import { useDatePicker } from './date-picker'
 import { toastFailure } from '@/common/errors'
 import { isMobileWithPrefix13To19, normalizeMobileInput } from '@/common/phone'
+import { localDayText, parseLocalDay } from '@/common/dates'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
@@ -35,12 +36,12 @@ export function useMaintenance() {
   const summaryShown = ref(false)
   const submitting = ref(false)
   // Fixed at creation: a page left open past midnight still offers the earlier day.
-  const today = dateText(new Date())
+  const today = localDayText(new Date())
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
-  const minDate = parseDateText(today) ?? new Date()
+  const minDate = parseLocalDay(today) ?? new Date()
   const maxDate = new Date(minDate.getFullYear(), minDate.getMonth() + 6, minDate.getDate())
-  const calendarDefault = computed(() => parseDateText(appointmentDate.value))
+  const calendarDefault = computed(() => parseLocalDay(appointmentDate.value))
   const summaryText = computed(() =>
     [`设备：${deviceModel.value}`, `日期：${appointmentDate.value}`, `问题：${issue.value}`].join('\n'),
   )

@@ -3,7 +3,7 @@ import { onShow, onUnload } from '@/kit'
 import { getTelemetrySnapshot, subscribeTelemetrySnapshot, type TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
 import { useStoreRef } from '@/common/use-store-ref'
 import type { PartsSection } from '@/components/aircraft-link/types'
-import { formatClockTime } from './telemetry-format'
+import { localClockText } from '@/common/dates'
 
 const FIX_LABELS = ['无 GPS', '无定位', '2D 定位', '3D 定位', 'DGPS', 'RTK 浮动', 'RTK 固定']
 
@@ -23,7 +23,7 @@ const BUILDERS: { [K in SectionKey]: (sample: SampleOf<K>) => PartsSection } = {
   battery: (battery) => ({
     key: 'battery',
     title: '电池',
-    time: formatClockTime(battery.receivedAt),
+    time: localClockText(battery.receivedAt),
     readings: [
       { label: '电压', value: batteryValue(battery.voltage, (v) => `${v.toFixed(2)} V`) },
       { label: '电流', value: batteryValue(battery.current, (v) => `${v.toFixed(2)} A`) },
@@ -34,7 +34,7 @@ const BUILDERS: { [K in SectionKey]: (sample: SampleOf<K>) => PartsSection } = {
   gps: (gps) => ({
     key: 'gps',
     title: 'GPS',
-    time: formatClockTime(gps.receivedAt),
+    time: localClockText(gps.receivedAt),
     readings: [
       { label: '定位状态', value: gpsFixLabel(gps.fixType) },
       { label: '卫星数', value: String(gps.satellites) },
@@ -46,7 +46,7 @@ const BUILDERS: { [K in SectionKey]: (sample: SampleOf<K>) => PartsSection } = {
   attitude: (attitude) => ({
     key: 'attitude',
     title: '姿态',
-    time: formatClockTime(attitude.receivedAt),
+    time: localClockText(attitude.receivedAt),
     readings: [
       { label: '横滚 (°)', value: attitude.roll.toFixed(1) },
       { label: '俯仰 (°)', value: attitude.pitch.toFixed(1) },
@@ -56,7 +56,7 @@ const BUILDERS: { [K in SectionKey]: (sample: SampleOf<K>) => PartsSection } = {
   flight: (flight) => ({
     key: 'flight',
     title: '飞行',
-    time: formatClockTime(flight.receivedAt),
+    time: localClockText(flight.receivedAt),
     readings: [
       { label: '空速 (m/s)', value: flight.airspeed.toFixed(1) },
       { label: '地速 (m/s)', value: flight.groundspeed.toFixed(1) },
@@ -69,7 +69,7 @@ const BUILDERS: { [K in SectionKey]: (sample: SampleOf<K>) => PartsSection } = {
   rc: (rc) => ({
     key: 'rc',
     title: '遥控通道',
-    time: formatClockTime(rc.receivedAt),
+    time: localClockText(rc.receivedAt),
     readings: rc.channels.map((value, index) => ({ label: `通道 ${index + 1}`, value: String(value) })),
   }),
 }

@@ -2,7 +2,7 @@ import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import { navigateTo, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { createVenueBooking, loadBookingDisclaimer, loadBookingSlots, type BookingDraft, type VenueDetail, type VenuePackage } from '@/api/venue/service'
-import { addDays, formatDate, laterDate } from '@/api/venue/dates'
+import { addDays, localDayText, laterDate } from '@/common/dates'
 import { useGuestChoice } from './useGuestChoice'
 import { isMobileWithPrefix13To19 } from '@/common/phone'
 
@@ -51,7 +51,7 @@ export function useBookingSheet(host: BookingSheetHost) {
   const bookingSheetVisible = ref(false)
   const calendarVisible = ref(false)
   const bookingForm = ref<BookingDraft>(emptyForm())
-  const today = formatDate(now())
+  const today = localDayText(now())
   const stripFirstDate = ref(today)
   const slots = ref<string[]>([])
   const sheetMessage = ref('')
