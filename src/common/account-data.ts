@@ -15,7 +15,7 @@ interface AccountKey {
   joinSignedOut?: (accountValue: unknown, signedOutValue: unknown) => unknown
 }
 
-export const ACCOUNT_KEYS: readonly AccountKey[] = [
+const ACCOUNT_KEYS: readonly AccountKey[] = [
   { key: 'SHOP_CART_ITEMS_V1', joinSignedOut: joinCartLines },
   { key: 'SHOP_CHECKOUT_DRAFT_V1' },
   { key: 'SHOP_SHIPPING_ADDRESS_V1' },
@@ -25,7 +25,7 @@ export const ACCOUNT_KEYS: readonly AccountKey[] = [
   { key: 'profileAvatar' },
 ]
 
-export function parkedKey(key: string, owner: string): string {
+function parkedKey(key: string, owner: string): string {
   return `${key}@${owner}`
 }
 
