@@ -172,3 +172,16 @@ export async function signInBySms(
     headers: { Authorization: `Bearer ${tokens.accessToken}` },
   }
 }
+
+/** Signs in on the login page, which must be showing, by password; waits for the discovery tab the sign-in opens. */
+export async function signInWithPassword(app: AppPage, phone: string, password = 'Corvane2027'): Promise<void> {
+  const page = app.page.locator('.kit-page:visible')
+  await page.getByRole('button', { name: '使用密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号或者邮箱').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const agreement = page.locator('.auth-agreement [role="checkbox"]')
+  await agreement.click()
+  await expect(agreement).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+}

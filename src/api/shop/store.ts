@@ -77,6 +77,7 @@ const MSG_NO_ORDER = '商品订单不存在'
 const MSG_CART_UNREADABLE = '购物车数据无法读取，暂时无法修改'
 const MSG_ORDERS_UNREADABLE = '订单数据无法读取，暂时无法下单'
 const MSG_NOT_SAVED = '保存失败，请检查手机存储空间'
+const MSG_BAD_PRICE = '商品价格无效'
 
 // --- type checks ---
 
@@ -120,6 +121,33 @@ export function isShopOrder(value: unknown): value is ShopOrder {
   )
 }
 
+/**
+ * A line whose price is negative or not finite, or whose quantity is not a whole number from 1 to 99,
+ * is damaged: it is dropped wherever it is read, so nothing shows or orders what was never chosen.
+ */
+export function isSoundLine(line: { unitPrice: number; quantity: number }): boolean {
+  return (
+    Number.isFinite(line.unitPrice) &&
+    line.unitPrice >= 0 &&
+    Number.isInteger(line.quantity) &&
+    line.quantity >= 1 &&
+    line.quantity <= MAX_LINE_QUANTITY
+  )
+}
+
+const isSoundCartItem = (value: unknown): value is CartItem => isCartItem(value) && isSoundLine(value)
+
+/** The sound lines of a checkout, each with its subtotal worked out again. */
+function soundCheckoutItems(items: readonly CheckoutItem[]): CheckoutItem[] {
+  return items.filter(isSoundLine).map((item) => ({ ...item, subtotal: item.unitPrice * item.quantity }))
+}
+
+/** An order with its damaged lines dropped and its total worked out from the rest; null when none is left. */
+function soundOrder(order: ShopOrder): ShopOrder | null {
+  const items = soundCheckoutItems(order.items)
+  return items.length === 0 ? null : { ...order, items, totalPrice: checkoutTotal(items) }
+}
+
 // --- reading and writing keys ---
 
 type Stored = { kind: 'nothing' } | { kind: 'value'; value: unknown } | { kind: 'unreadable' }
@@ -160,7 +188,7 @@ function write(key: string, value: unknown): void {
 }
 
 function readCartItems(): StoredList<CartItem> {
-  return readList(SHOP_CART_ITEMS_V1, isCartItem)
+  return readList(SHOP_CART_ITEMS_V1, isSoundCartItem)
 }
 
 function writeCartItems(cart: StoredList<CartItem>, items: CartItem[]): void {
@@ -169,7 +197,8 @@ function writeCartItems(cart: StoredList<CartItem>, items: CartItem[]): void {
 }
 
 function readShopOrders(): StoredList<ShopOrder> {
-  return readList(SHOP_ORDERS_V1, isShopOrder)
+  const orders = readList(SHOP_ORDERS_V1, isShopOrder)
+  return { ...orders, items: orders.items.map(soundOrder).filter((order): order is ShopOrder => order !== null) }
 }
 
 function writeShopOrders(orders: StoredList<ShopOrder>, items: ShopOrder[]): void {
@@ -234,7 +263,12 @@ export async function listCartItems(): Promise<CartItem[]> {
   return readCartItems().items
 }
 
+function requireSoundPrice(sku: Sku): void {
+  if (!Number.isFinite(sku.price) || sku.price < 0) throw new ServiceError(MSG_BAD_PRICE)
+}
+
 export async function addToCart(product: ProductDetail, sku: Sku, quantity: number, couponId: string): Promise<CartItem> {
+  requireSoundPrice(sku)
   const cart = readCartItems()
   const line = buildCartItem(product, sku, quantity, couponId)
   const stored = cart.items.find((item) => item.id === line.id)
@@ -253,6 +287,41 @@ export async function addToCart(product: ProductDetail, sku: Sku, quantity: numb
     cart.items.map((item) => (item === stored ? merged : item)),
   )
   return { ...merged }
+}
+
+function storedCartLines(value: unknown): CartItem[] | null {
+  let parsed = value
+  if (typeof value === 'string' && value !== '') {
+    try {
+      parsed = JSON.parse(value) as unknown
+    } catch {
+      return null
+    }
+  }
+  if (parsed === undefined || parsed === null || parsed === '') return []
+  return Array.isArray(parsed) ? parsed.filter(isSoundCartItem) : null
+}
+
+/**
+ * A cart made while signed out joined to the cart of the account that signs in, each line merged as
+ * adding it again would; null when either stored value is not a cart, so neither is overwritten.
+ */
+export function joinCartLines(accountCart: unknown, signedOutCart: unknown): CartItem[] | null {
+  const lines = storedCartLines(accountCart)
+  const joining = storedCartLines(signedOutCart)
+  if (lines === null || joining === null) return null
+  const joined = lines.map((line) => ({ ...line }))
+  for (const line of joining) {
+    const stored = joined.find((item) => item.id === line.id)
+    if (!stored) {
+      joined.push({ ...line })
+      continue
+    }
+    stored.quantity = clampQuantity(stored.quantity + line.quantity)
+    stored.selected = true
+    if (line.couponId !== '') stored.couponId = line.couponId
+  }
+  return joined
 }
 
 function changeCartItem(id: string, change: (line: CartItem) => CartItem): CartItem {
@@ -300,6 +369,7 @@ export async function checkoutFromCart(): Promise<CheckoutDraft> {
 
 /** A one-line "BUY_NOW" draft; the cart is left alone. */
 export async function saveBuyNowDraft(product: ProductDetail, sku: Sku, quantity: number, couponId: string): Promise<void> {
+  requireSoundPrice(sku)
   writeCheckoutDraft(buildCheckoutDraft('BUY_NOW', [toCheckoutItem(buildCartItem(product, sku, quantity, couponId))], []))
 }
 
@@ -311,7 +381,10 @@ export async function loadCheckoutDraft(): Promise<CheckoutDraft | null> {
   if (!isCheckoutItemList(draft.items)) return null
   if (!Array.isArray(draft.cartItemIds) || !draft.cartItemIds.every((id) => typeof id === 'string')) return null
   if (typeof draft.totalPrice !== 'number' || typeof draft.createdAt !== 'number') return null
-  return draft as unknown as CheckoutDraft
+  // The page shows the total the order will store: the sound lines' own.
+  const items = soundCheckoutItems(draft.items)
+  if (items.length === 0) return null
+  return { ...(draft as unknown as CheckoutDraft), items, totalPrice: checkoutTotal(items) }
 }
 
 // --- shipping address ---
@@ -349,7 +422,8 @@ function restoreKeys(snapshot: Map<string, unknown>): void {
 }
 
 export async function createShopOrder(draft: CheckoutDraft, address: ShippingAddress): Promise<ShopOrder> {
-  if (draft.items.length === 0) throw new ServiceError(MSG_NO_ITEMS)
+  const items = soundCheckoutItems(draft.items)
+  if (items.length === 0) throw new ServiceError(MSG_NO_ITEMS)
   const now = Date.now()
   const orders = readShopOrders()
   const n = orders.items.length + 1
@@ -358,8 +432,8 @@ export async function createShopOrder(draft: CheckoutDraft, address: ShippingAdd
     orderNo: `SP${now}${n}`,
     status: 'PENDING_PAYMENT',
     statusText: '待付款',
-    items: draft.items.map((item) => ({ ...item })),
-    totalPrice: checkoutTotal(draft.items),
+    items,
+    totalPrice: checkoutTotal(items),
     shippingAddress: { ...address },
     createdAt: now,
     paidAt: 0,
