@@ -1,7 +1,7 @@
-import { apiRequest, pathSegment, resolveAssetUrl } from '@/common/request'
+import { pathSegment, resolveAssetUrl } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
 import { firstFlag, firstId, firstNumber, firstText, getArray, isJsonObject } from '@/common/readers'
-import type { RequestMethod } from '@/common/types'
 import { type ActivityBanner, type ActivityDetail, type ActivityFeed, type ActivitySummary, type ParticipatingVenue } from './records'
 
 export type { ActivityBanner, ActivityDetail, ActivityFeed, ActivitySummary, ParticipatingVenue } from './records'
@@ -16,11 +16,11 @@ console.info('[activity] real-api build 2026-09-18')
 const activity = (id: string): string => `${activitiesPath}/${pathSegment(id)}`
 
 export const activityEndpoints = {
-  loadActivityFeed: () => ({ method: 'GET', path: activitiesPath }),
-  getActivity: (id: string) => ({ method: 'GET', path: activity(id) }),
-  listParticipatingVenues: (id: string) => ({ method: 'GET', path: `${activity(id)}/participating-venues` }),
-  registerForActivity: (id: string) => ({ method: 'POST', path: `${activity(id)}/registration` }),
-} as const satisfies Record<string, (...args: never[]) => { method: RequestMethod; path: string }>
+  loadActivityFeed: () => endpoint('GET', activitiesPath),
+  getActivity: (id: string) => endpoint('GET', activity(id)),
+  listParticipatingVenues: (id: string) => endpoint('GET', `${activity(id)}/participating-venues`),
+  registerForActivity: (id: string) => endpoint('POST', `${activity(id)}/registration`),
+} as const satisfies EndpointTable
 
 const isAbsent = (data: unknown): boolean => data === null || data === undefined
 
@@ -74,14 +74,12 @@ export function readActivityFeed(data: unknown): ActivityFeed {
 }
 
 export async function loadActivityFeed(): Promise<ActivityFeed> {
-  const endpoint = activityEndpoints.loadActivityFeed()
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method, data: { pageNum: 1, pageSize: FEED_PAGE_SIZE } })
+  const data = await send(activityEndpoints.loadActivityFeed(), { pageNum: 1, pageSize: FEED_PAGE_SIZE })
   return readActivityFeed(data)
 }
 
 export async function getActivity(id: string): Promise<ActivityDetail> {
-  const endpoint = activityEndpoints.getActivity(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(activityEndpoints.getActivity(id))
   if (isAbsent(data)) throw new ServiceError(MSG_ACTIVITY_NOT_FOUND)
   const pictures = readUrlList(data, 'images')
   return {
@@ -98,8 +96,7 @@ export async function getActivity(id: string): Promise<ActivityDetail> {
 }
 
 export async function listParticipatingVenues(id: string): Promise<ParticipatingVenue[]> {
-  const endpoint = activityEndpoints.listParticipatingVenues(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(activityEndpoints.listParticipatingVenues(id))
   if (!Array.isArray(data)) return []
   return data
     .filter(isJsonObject)
@@ -119,7 +116,7 @@ export function venueNumber(venueId: string): number {
 }
 
 export async function registerForActivity(id: string, venueId = ''): Promise<void> {
-  const endpoint = activityEndpoints.registerForActivity(id)
+  const target = activityEndpoints.registerForActivity(id)
   const n = venueNumber(venueId)
-  await apiRequest({ url: endpoint.path, method: endpoint.method, data: n > 0 ? { venueId: n } : {} })
+  await send(target, n > 0 ? { venueId: n } : {})
 }

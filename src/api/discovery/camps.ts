@@ -1,8 +1,12 @@
-import { getJson } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { firstId, firstText, isJsonObject } from '@/common/readers'
 import { type NearbyCamp } from './records'
 
 export const nearbyCampsPath = '/api/app/venues'
+
+const campEndpoints = {
+  listNearbyCamps: () => endpoint('GET', nearbyCampsPath),
+} as const satisfies EndpointTable
 
 /** The camp's distance as shown: a number as km with two decimals, a text unchanged. */
 function campDistance(entry: Record<string, unknown>): string {
@@ -32,5 +36,5 @@ export function readNearbyCamps(data: unknown): NearbyCamp[] {
 export async function listNearbyCamps(latitude: number, longitude: number, query = ''): Promise<NearbyCamp[]> {
   const params: Record<string, string | number> = { pageNum: 1, pageSize: 10, latitude, longitude }
   if (query !== '') params.query = query
-  return readNearbyCamps(await getJson(nearbyCampsPath, params))
+  return readNearbyCamps(await send(campEndpoints.listNearbyCamps(), params))
 }

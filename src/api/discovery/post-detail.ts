@@ -1,4 +1,4 @@
-import { apiRequest } from '@/common/request'
+import { send } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
 import { firstId, getObject } from '@/common/readers'
 import { mapPost, type DiscoveryPost } from './records'
@@ -12,8 +12,7 @@ export interface PostDetail {
 
 /** `getPost` with the author's account id, which owner mode checks against the signed-in account. */
 export async function getPostDetail(id: string): Promise<PostDetail> {
-  const endpoint = discoveryEndpoints.getPost(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(discoveryEndpoints.getPost(id))
   if (data === null || data === undefined) throw new ServiceError(MSG_POST_NOT_FOUND)
   const author = getObject(data, 'author')
   return { post: mapPost(data), authorId: firstId(author, ['accountId', 'userId', 'id'], firstId(data, ['authorId', 'authorAccountId'])) }

@@ -1,6 +1,7 @@
 import { ServiceError } from '@/common/errors'
 import { extractList, firstFlag, firstId, firstNumber, firstText, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
-import { getJson, postJson, resolveAssetUrl } from '@/common/request'
+import { resolveAssetUrl } from '@/common/request'
+import { send } from '@/common/endpoint'
 import { toRichText } from '@/common/rich-text'
 import { uploadToServer } from '@/common/upload'
 import { setCourseFavorite, setPostFavorite, setPostLike } from '@/api/discovery/service'
@@ -167,10 +168,10 @@ function nonEmptyList(source: unknown, key: string): unknown[] | null {
 
 export async function loadMyFeed(kind: FeedKind): Promise<ProfileFeedCard[]> {
   if (kind === 'POSTS') {
-    const answer = await getJson(profileEndpoints.myPosts.path, { pageNum: 1, pageSize: 50 })
+    const answer = await send(profileEndpoints.myPosts(), { pageNum: 1, pageSize: 50 })
     return extractList(answer).map(readMyPost)
   }
-  const answer = await getJson(profileEndpoints.myLikes.path, {})
+  const answer = await send(profileEndpoints.myLikes(), {})
   // Unlike extractList, an answer that is itself a list gives nothing.
   const entries = nonEmptyList(answer, 'items') ?? nonEmptyList(answer, 'records') ?? getArray(answer, 'list')
   return entries.map(readMyLike)
@@ -238,11 +239,11 @@ function readVenueFavorite(entry: unknown): FavoriteItem {
 }
 
 export async function listFavorites(kind: FavoriteKind): Promise<FavoriteItem[]> {
-  if (kind === 'NOTE') return extractList(await getJson(profileEndpoints.myNoteFavorites.path, {})).map(readNoteFavorite)
+  if (kind === 'NOTE') return extractList(await send(profileEndpoints.myNoteFavorites(), {})).map(readNoteFavorite)
   if (kind === 'COURSE') {
-    return extractList(await getJson(profileEndpoints.myCourseFavorites.path, { pageNum: 1, pageSize: 50 })).map(readCourseFavorite)
+    return extractList(await send(profileEndpoints.myCourseFavorites(), { pageNum: 1, pageSize: 50 })).map(readCourseFavorite)
   }
-  return extractList(await getJson(profileEndpoints.myVenueFavorites.path, {}))
+  return extractList(await send(profileEndpoints.myVenueFavorites(), {}))
     .map(readVenueFavorite)
     .filter((item) => item.id !== '')
 }
@@ -273,11 +274,11 @@ function taskEntries(answer: unknown): unknown[] {
 }
 
 export async function loadPointsOverview(): Promise<PointsOverview> {
-  const summary = await getJson(profileEndpoints.points.path, {})
+  const summary = await send(profileEndpoints.points(), {})
   const balance = firstNumber(summary ?? {}, ['balance', 'points'])
   let tasks: PointsTask[]
   try {
-    tasks = taskEntries(await getJson(profileEndpoints.pointsTasks.path, {}))
+    tasks = taskEntries(await send(profileEndpoints.pointsTasks(), {}))
       .map(readTask)
       .filter((task) => task.title !== '')
   } catch {
@@ -294,7 +295,7 @@ function firstPresent(answer: unknown, keys: readonly string[]): unknown {
 }
 
 export async function listPointsRecords(): Promise<PointsRecord[]> {
-  const answer = await getJson(profileEndpoints.pointsRecords.path, { pageNum: 1, pageSize: 20 })
+  const answer = await send(profileEndpoints.pointsRecords(), { pageNum: 1, pageSize: 20 })
   const entries = firstPresent(answer, ['records', 'items', 'list'])
   if (!Array.isArray(entries)) return []
   return entries.map((entry) => ({
@@ -308,7 +309,7 @@ export async function listPointsRecords(): Promise<PointsRecord[]> {
 }
 
 export async function loadPointsRules(): Promise<PointsRule[]> {
-  const answer = await getJson(profileEndpoints.noticeTemplates.path, { type: '3' })
+  const answer = await send(profileEndpoints.noticeTemplates(), { type: '3' })
   if (answer === null || answer === undefined) return []
   if (Array.isArray(answer)) {
     // Entries that are objects are read as the rule entries of an object answer.
@@ -332,7 +333,7 @@ function readRule(entry: unknown): PointsRule {
 }
 
 export async function listVouchers(): Promise<VoucherPage> {
-  const answer = (await getJson(profileEndpoints.vouchers.path, { pageNum: 1, pageSize: 10 })) ?? {}
+  const answer = (await send(profileEndpoints.vouchers(), { pageNum: 1, pageSize: 10 })) ?? {}
   return {
     pageNum: getNumber(answer, 'pageNum', 1),
     pageSize: getNumber(answer, 'pageSize', 10),
@@ -362,7 +363,7 @@ export async function uploadFeedbackImages(paths: readonly string[]): Promise<nu
 
 export async function submitFeedback(draft: FeedbackDraft): Promise<FeedbackReceipt> {
   const ids = await uploadFeedbackImages(draft.imagePaths)
-  const answer = await postJson(profileEndpoints.feedback.path, {
+  const answer = await send(profileEndpoints.feedback(), {
     description: draft.description,
     feedbackType: draft.feedbackType,
     imageFileIds: ids.length > 0 ? ids : null,
