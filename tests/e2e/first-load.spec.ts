@@ -28,6 +28,19 @@ test.describe('a page that fails its first load', () => {
     await expect(view.getByText('页面加载失败')).toHaveCount(0)
   })
 
+  test('a page whose code failed to arrive loads on 重试, with its own first load', async ({ app }) => {
+    await app.open('pages/detail/detail')
+    let failing = true
+    await app.page.route(/\/assets\/product-detail-[^/]*\.js$/, (route) => (failing ? route.abort() : route.continue()))
+    await app.navigate('navigateTo', '/pages/shop/product-detail?id=jx8-new-flight')
+    const view = visiblePage(app)
+    await expect(view.getByText('页面加载失败')).toBeVisible()
+    failing = false
+    await view.getByRole('button', { name: '重试' }).click()
+    await expect(view.locator('.product-card__name')).not.toBeEmpty()
+    await expect(view.getByRole('button', { name: '立即购买' })).toBeVisible()
+  })
+
   test('a venue whose detail request fails shows the failure in the page, and 重试 loads it', async ({ app }) => {
     await openVenueTab(app)
     let failing = true
