@@ -35,6 +35,8 @@ test.describe('a page that fails its first load', () => {
     await app.navigate('navigateTo', '/pages/shop/product-detail?id=jx8-new-flight')
     const view = visiblePage(app)
     await expect(view.getByText('页面加载失败')).toBeVisible()
+    // The page draws its own bar, which is missing with its code: the system bar stands in.
+    await expect(view.getByRole('button', { name: '返回' })).toBeVisible()
     failing = false
     await view.getByRole('button', { name: '重试' }).click()
     await expect(view.locator('.product-card__name')).not.toBeEmpty()
