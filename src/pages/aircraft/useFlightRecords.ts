@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { onShow } from '@/kit'
 import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device/device-service'
-import { errorText, toastFailure } from '@/common/errors'
+import { toastFailure } from '@/common/errors'
 import { parseDateText, useDatePicker } from './date-picker'
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -31,8 +31,6 @@ export function useFlightRecords() {
   const dateFilter = ref('')
   const selected = ref<FlightRecord | null>(null)
   const loading = ref(false)
-  /** A failed load with no record to show: the page says so in place of the empty view. */
-  const failure = ref('')
   const detailsShown = ref(false)
 
   const dateLabel = computed(() => dateFilter.value || '全部日期')
@@ -45,11 +43,9 @@ export function useFlightRecords() {
     try {
       const result = await loadFlightRecords(dateFilter.value)
       records.value = result.map((r) => ({ ...r }))
-      failure.value = ''
       loading.value = false
     } catch (error) {
       loading.value = false
-      failure.value = records.value.length === 0 ? errorText(error) || '飞行记录加载失败' : ''
       toastFailure(error, '飞行记录加载失败')
     }
   }
@@ -77,8 +73,6 @@ export function useFlightRecords() {
 
   return {
     records,
-    failure,
-    retry: load,
     dateFilter,
     dateLabel,
     calendarDefault,
