@@ -1,6 +1,7 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
 
 export const HOT_PAGE_SIZE = 3
@@ -23,6 +24,8 @@ export function useGoodsContent() {
   const hotHasMore = ref(false)
   const loadingMore = ref(false)
   const loadMoreFailed = ref(false)
+  /** Why the shop's home could not be read while none is shown; empty otherwise. */
+  const failure = ref('')
 
   async function loadHome() {
     loading.value = true
@@ -30,12 +33,14 @@ export function useGoodsContent() {
     hotHasMore.value = false
     loadingMore.value = false
     loadMoreFailed.value = false
+    failure.value = ''
     try {
       const loaded = await loadShopHome()
       home.value = loaded
       hotHasMore.value = loaded.hotProductsHasMore
       heroIndex.value = 0
     } catch (error) {
+      if (!home.value) failure.value = errorText(error) || LOAD_FAILED_TEXT
       toastFailure(error, '')
     } finally {
       loading.value = false
@@ -92,6 +97,8 @@ export function useGoodsContent() {
 
   return {
     loading,
+    failure,
+    reload: loadHome,
     home,
     heroIndex,
     hotPage,

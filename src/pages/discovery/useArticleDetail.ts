@@ -14,6 +14,7 @@ import {
   showToast,
 } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { readSession } from '@/common/session'
 import { deletePost, setPostFavorite, setPostLike, type DiscoveryPost } from '@/api/discovery/service'
 import { getPostDetail } from '@/api/discovery/post-detail'
@@ -51,7 +52,6 @@ export function rebuildRatios(next: DiscoveryPost, shown: DiscoveryPost | null, 
 export function useArticleDetail() {
   const post = shallowRef<DiscoveryPost | null>(null)
   const authorId = ref('')
-  const loading = ref(true)
   const fromPosts = ref(false)
   const deleting = ref(false)
   const currentSlide = ref(0)
@@ -84,15 +84,24 @@ export function useArticleDetail() {
     post.value = next
   }
 
-  async function read(firstRead: boolean): Promise<void> {
+  const firstRead = useFirstLoad({
+    load: () => getPostDetail(postId),
+    done: (detail) => {
+      show(detail.post, detail.authorId, true)
+      void thread.loadComments()
+    },
+    fallback: '文章加载失败，请稍后重试',
+    failed: (error) => toastFailure(error, '文章加载失败，请稍后重试'),
+  })
+  const { loading, failure } = firstRead
+
+  async function reread(): Promise<void> {
     try {
       const detail = await getPostDetail(postId)
-      show(detail.post, detail.authorId, firstRead)
-      if (firstRead) loading.value = false
+      show(detail.post, detail.authorId, false)
       void thread.loadComments()
     } catch (error) {
-      if (firstRead) loading.value = false
-      toastFailure(error, firstRead ? '文章加载失败，请稍后重试' : '文章刷新失败，请稍后重试')
+      toastFailure(error, '文章刷新失败，请稍后重试')
     }
   }
 
@@ -102,14 +111,14 @@ export function useArticleDetail() {
     fromPosts.value = query.from === 'posts'
     postId = query.id ?? ''
     if (postId === '') {
-      loading.value = false
+      firstRead.skip()
       return
     }
-    void read(true)
+    void firstRead.run()
   })
 
   onShow(() => {
-    if (post.value && !loading.value) void read(false)
+    if (post.value && !loading.value) void reread()
   })
 
   onResize((size) => {
@@ -218,6 +227,8 @@ export function useArticleDetail() {
   return {
     post,
     loading,
+    failure,
+    reload: firstRead.run,
     ownerMode,
     deleting,
     currentSlide,

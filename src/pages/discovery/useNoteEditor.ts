@@ -62,6 +62,8 @@ export function useNoteEditor() {
   const stored = shallowRef<PostImage[]>([])
   // Edit mode saves only once the post was read, so a save cannot wipe its text and pictures.
   const editReady = ref(false)
+  /** Why the edited post could not be read; empty otherwise. */
+  const loadFailure = ref('')
   const submitting = ref(false)
   // Stored files the user took out; deleted once the save that drops them succeeds.
   let removedFileIds: string[] = []
@@ -102,6 +104,7 @@ export function useNoteEditor() {
   })
 
   async function loadPost(id: string): Promise<void> {
+    loadFailure.value = ''
     try {
       const post = await getPost(id)
       text.value = post.content.slice(0, NOTE_MAX_LENGTH)
@@ -110,6 +113,7 @@ export function useNoteEditor() {
       stored.value = post.images.map((image) => ({ ...image }))
       editReady.value = true
     } catch (error) {
+      loadFailure.value = errorText(error) || '笔记加载失败，请重试'
       toastFailure(error, '笔记加载失败，请重试')
     }
   }
@@ -246,6 +250,8 @@ export function useNoteEditor() {
   }
 
   return {
+    loadFailure,
+    reloadPost: () => loadPost(postId.value),
     pictures,
     text,
     camp,

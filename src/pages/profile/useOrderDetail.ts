@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { loadBookingDetail, type VenueBookingOrderDetail } from '@/api/venue/orders'
 import { detailPriceText, msUntilDateTime } from '@/api/venue/orders-format'
 
@@ -29,35 +30,34 @@ const CHANGE_TIME_DIALOGS: Partial<Record<OrderDetailKind, { title: string; cont
 export function useBookingRecord<T>(load: (bookingId: string) => Promise<T>, arrived?: (record: T) => void) {
   const bookingId = ref('')
   const record = shallowRef<T | null>(null)
-  const loading = ref(true)
-
-  onLoad(async (query) => {
-    bookingId.value = query.orderId ?? ''
-    loading.value = true
-    if (bookingId.value === '') {
-      showToast({ title: '订单参数缺失', icon: 'none' })
-      loading.value = false
-      return
-    }
-    try {
-      const loaded = await load(bookingId.value)
+  const firstLoad = useFirstLoad({
+    load: () => load(bookingId.value),
+    done: (loaded) => {
       arrived?.(loaded)
       record.value = loaded
-    } catch (error) {
-      showToast({ title: errorText(error), icon: 'none' })
-    } finally {
-      loading.value = false
+    },
+    failed: (error) => showToast({ title: errorText(error), icon: 'none' }),
+  })
+  const { loading, failure } = firstLoad
+
+  onLoad((query) => {
+    bookingId.value = query.orderId ?? ''
+    if (bookingId.value === '') {
+      showToast({ title: '订单参数缺失', icon: 'none' })
+      firstLoad.skip()
+      return
     }
+    void firstLoad.run()
   })
 
-  return { bookingId, record, loading }
+  return { bookingId, record, loading, failure, reload: firstLoad.run }
 }
 
 /** One booking on a detail page. */
 export function useOrderDetail(kind: OrderDetailKind) {
   /** The payment count-down, worked out once when the booking arrives. */
   const payCountDownMs = ref(0)
-  const { bookingId, record: detail, loading } = useBookingRecord<VenueBookingOrderDetail>(loadBookingDetail, (loaded) => {
+  const { bookingId, record: detail, loading, failure, reload } = useBookingRecord<VenueBookingOrderDetail>(loadBookingDetail, (loaded) => {
     payCountDownMs.value = msUntilDateTime(loaded.expiresAt)
   })
 
@@ -108,6 +108,8 @@ export function useOrderDetail(kind: OrderDetailKind) {
     bookingId,
     detail,
     loading,
+    failure,
+    reload,
     payCountDownMs,
     priceText,
     appointment,

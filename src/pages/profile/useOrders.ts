@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
-import { shortErrorText } from '@/common/errors'
+import { errorText, shortErrorText } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
 
@@ -40,6 +41,8 @@ export function useOrders() {
   const searchText = ref('')
   const loading = ref(true)
   const refreshing = ref(false)
+  /** A failed load with no row to show: the page says so in place of the empty view. */
+  const failure = ref('')
   const cancellingOrderId = ref('')
   let cancelBusy = false
   let latestLoad = 0
@@ -65,8 +68,12 @@ export function useOrders() {
     try {
       const result = await listBookingOrders(tab)
       // An overtaken answer, or one for a tab no longer chosen, is not shown.
-      if (run === latestLoad && tab === selectedTab.value) rows.value = result
+      if (run === latestLoad && tab === selectedTab.value) {
+        rows.value = result
+        failure.value = ''
+      }
     } catch (error) {
+      if (run === latestLoad && rows.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
       if (run === latestLoad) showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' })
     } finally {
       if (asRefresh) refreshing.value = false
@@ -124,6 +131,8 @@ export function useOrders() {
     timers,
     searchText,
     loading,
+    failure,
+    retry: () => load(false),
     refreshing,
     cancellingOrderId,
     selectTab,

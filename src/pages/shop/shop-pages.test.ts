@@ -256,6 +256,17 @@ describe('category page', () => {
     expect(state.currentId.value).toBe('motor')
   })
 
+  it('shows a failed category load in the page; its retry loads the categories and then the products', async () => {
+    http.once('GET', '/api/app/v1/product/categories', errorReply('500', '分类加载失败'))
+    const { state } = await openComposablePage('pages/shop/category-list?id=esc', () => useCategoryList(() => box))
+    expect([state.failure.value, state.failed.value, toasts()]).toEqual(['分类加载失败', false, ['分类加载失败']])
+    serveCategories()
+    http.on('GET', '/api/app/v1/products', okReply({ list: [{ id: 1, name: 'X' }] }))
+    state.retry()
+    await flush()
+    expect([state.failure.value, state.currentId.value, state.shownGroups.value[0]?.products.map((p) => p.name)]).toEqual(['', 'esc', ['X']])
+  })
+
   it('offers a retry after the products failed, and shows the failure', async () => {
     serveCategories()
     http.once('GET', '/api/app/v1/products', errorReply('500', '商品加载失败'))

@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import {
   BUILT_IN_PRODUCT_ID,
   getProductDetail,
@@ -22,7 +23,6 @@ export function productIdOf(query: Record<string, string | undefined>): string {
 export function useProductDetail() {
   const productId = ref('')
   const product = shallowRef<ProductDetail | null>(null)
-  const loading = ref(true)
   const couponSheetVisible = ref(false)
   const specSheetVisible = ref(false)
   const actionMode = ref<PurchaseMode>('BUY_NOW')
@@ -38,21 +38,21 @@ export function useProductDetail() {
     return product.value.reviewCount > 0 ? product.value.reviewCount : reviews.value.length
   })
 
+  const detailLoad = useFirstLoad({
+    load: () => getProductDetail(productId.value),
+    done: (detail) => {
+      product.value = detail
+      selectedSkuId.value = detail.defaultSkuId
+      specSheetVisible.value = false
+    },
+    fallback: '商品加载失败，请重试',
+    failed: (error) => toastFailure(error, '商品加载失败，请重试'),
+  })
+  const { loading, failure } = detailLoad
+
   function load() {
-    loading.value = true
     const id = productId.value
-    getProductDetail(id).then(
-      (detail) => {
-        product.value = detail
-        selectedSkuId.value = detail.defaultSkuId
-        specSheetVisible.value = false
-        loading.value = false
-      },
-      (error) => {
-        loading.value = false
-        toastFailure(error, '商品加载失败，请重试')
-      },
-    )
+    void detailLoad.run()
     listProductCoupons(id).then(
       (coupons) => (couponClaimed.value = coupons[0]?.claimed ?? false),
       (error) => {
@@ -96,6 +96,8 @@ export function useProductDetail() {
     productId,
     product,
     loading,
+    failure,
+    reload: load,
     couponSheetVisible,
     specSheetVisible,
     actionMode,

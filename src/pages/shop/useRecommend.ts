@@ -1,6 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import type { RecommendTabId } from '@/api/shop/records'
 import { isRecommendTabId, loadRecommendItems, recommendTabs, type RecommendItem } from '@/api/shop/recommend'
 
@@ -17,23 +18,18 @@ export interface TouchLike {
 
 export function useRecommend() {
   const items = shallowRef<RecommendItem[]>([])
-  const loading = ref(true)
   const refreshing = ref(false)
   const currentTab = ref<RecommendTabId>('hot')
   let armed = false
   let startX = 0
   let startY = 0
 
-  async function load() {
-    loading.value = true
-    try {
-      items.value = await loadRecommendItems(currentTab.value)
-    } catch (error) {
-      toastFailure(error, '推荐加载失败，请重试')
-    } finally {
-      loading.value = false
-    }
-  }
+  const { loading, failure, run: load } = useFirstLoad({
+    load: () => loadRecommendItems(currentTab.value),
+    done: (list) => void (items.value = list),
+    fallback: '推荐加载失败，请重试',
+    failed: (error) => toastFailure(error, '推荐加载失败，请重试'),
+  })
 
   async function refresh() {
     refreshing.value = true
@@ -95,6 +91,8 @@ export function useRecommend() {
     tabs: recommendTabs,
     items,
     loading,
+    failure,
+    reload: load,
     refreshing,
     currentTab,
     refresh,

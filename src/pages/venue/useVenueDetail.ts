@@ -13,6 +13,7 @@ import {
   showToast,
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { shareLinkBase } from '@/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
@@ -60,7 +61,6 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const info = getSystemInfo()
   const venueId = ref('')
   const venue = ref<VenueDetail | null>(null)
-  const loading = ref(true)
   const windowHeight = ref(info.windowHeight)
   const windowWidth = ref(info.windowWidth)
   const statusBarHeight = info.statusBarHeight
@@ -171,22 +171,22 @@ export function useVenueDetail(layout: () => DetailLayout) {
     })
   }
 
-  async function load(id: string): Promise<void> {
-    void listGuests().catch(() => undefined)
-    try {
-      venue.value = await loadVenueDetail(id)
-      loading.value = false
+  const firstLoad = useFirstLoad({
+    load: () => loadVenueDetail(venueId.value),
+    done: async (detail) => {
+      venue.value = detail
       await nextTick()
       measureLayout()
-    } catch (error) {
-      loading.value = false
-      toastFailure(error, '场地详情加载失败')
-    }
-  }
+    },
+    fallback: '场地详情加载失败',
+    failed: (error) => toastFailure(error, '场地详情加载失败'),
+  })
+  const { loading, failure } = firstLoad
 
   onLoad((query) => {
     venueId.value = query.id ?? ''
-    void load(venueId.value)
+    void listGuests().catch(() => undefined)
+    void firstLoad.run()
   })
   onResize((size) => {
     windowHeight.value = size.windowHeight
@@ -291,6 +291,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
     ...booking,
     venue,
     loading,
+    failure,
+    reload: firstLoad.run,
     windowHeight,
     windowWidth,
     statusBarHeight,
