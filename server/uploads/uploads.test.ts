@@ -4,7 +4,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserHttpDriver, registerLocalFile, setHttpDriver, PageStack, setPageStack, pageStack } from '@/kit'
-import { apiBaseUrl, getJson } from '@/common/request'
+import { apiBaseUrl } from '@/common/request'
+import { endpoint, send } from '@/common/endpoint'
 import { readSession, saveSession } from '@/common/session'
 import { uploadToServer } from '@/common/upload'
 import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
@@ -178,7 +179,7 @@ describe('the service client against the stand-in back end', () => {
     expect(after?.scopeId).toBe(before?.scopeId)
 
     now += 600_000
-    await expect(getJson('/api/app/v1/health')).resolves.toEqual({ status: 'UP' })
+    await expect(send(endpoint('GET', '/api/app/v1/health'))).resolves.toEqual({ status: 'UP' })
     await expect(uploadToServer(registerLocalFile(png()), 1)).rejects.toThrow('登录状态已失效')
     expect(readSession()).toBeNull()
     await pageStack().settled()
@@ -191,9 +192,9 @@ describe('the service client against the stand-in back end', () => {
     now += 120_000
     sent = []
     const answers = await Promise.all([
-      getJson('/api/app/v1/devices'),
-      getJson('/api/app/v1/devices'),
-      getJson('/api/app/v1/devices'),
+      send(endpoint('GET', '/api/app/v1/devices')),
+      send(endpoint('GET', '/api/app/v1/devices')),
+      send(endpoint('GET', '/api/app/v1/devices')),
     ])
     expect(answers).toHaveLength(3)
     expect(sent.filter((url) => url === '/api/auth/v1/token/refresh')).toHaveLength(1)

@@ -332,11 +332,3 @@ async function sendRequest(options: RequestOptions, retried: boolean): Promise<u
 export function apiRequest(options: RequestOptions): Promise<unknown> {
   return dispatchRequest({ ...options }, false)
 }
-
-export function getJson(path: string, query?: object | null): Promise<unknown> {
-  return apiRequest({ url: path, method: 'GET', data: query ?? null })
-}
-
-export function postJson(path: string, body?: object | null): Promise<unknown> {
-  return apiRequest({ url: path, method: 'POST', data: body ?? {} })
-}

@@ -1,5 +1,5 @@
 import { resolveAssetUrl } from '@/common/request'
-import { firstNonEmptyString, firstStringOrNumber, getObject, getString, getStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
+import { firstId, firstText, getObject, getString, getStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
 
 export type BookingOrderStatus = 'PENDING_PAYMENT' | 'PENDING_USE' | 'PENDING_REVIEW' | 'COMPLETED'
 
@@ -127,13 +127,6 @@ export function orderedAtTextOf(booking: unknown): string {
 }
 
 /** The first key that holds a text; an empty text ends the search. */
-function firstText(source: unknown, keys: readonly string[]): string {
-  for (const key of keys) {
-    if (isJsonObject(source) && typeof source[key] === 'string') return source[key]
-  }
-  return ''
-}
-
 function serverStatusOf(source: unknown): string {
   return getString(source, 'status')
 }
@@ -147,7 +140,7 @@ export function readBookingOrderItem(entry: unknown): VenueBookingOrderItem {
     orderId: getStringOrNumber(entry, 'orderId'),
     status,
     statusText: bookingStatusText(status),
-    venueName: firstNonEmptyString(entry, ['venueName', 'campName', 'name']),
+    venueName: firstText(entry, ['venueName', 'campName', 'name'], '', { skipEmpty: true }),
     packageName: guestName !== '' ? guestName : DEFAULT_PACKAGE_NAME,
     appointmentText: appointmentTextOf(entry),
     priceCents: readAmountCents(entry),
@@ -170,7 +163,7 @@ export function readBookingOrderDetail(data: JsonObject, askedBookingId: string)
     statusText: bookingStatusText(status),
     venueId: getStringOrNumber(data, 'venueId'),
     venueName: getString(data, 'venueName'),
-    packageName: firstNonEmptyString(data, ['packageName', 'productName', 'ticketName'], DEFAULT_PACKAGE_NAME),
+    packageName: firstText(data, ['packageName', 'productName', 'ticketName'], DEFAULT_PACKAGE_NAME, { skipEmpty: true }),
     appointmentText: appointmentTextOf(data),
     priceCents: readAmountCents(data),
     coverUrl: resolveAssetUrl(firstText(data, ['venueCoverUrl', 'coverUrl'])),
@@ -192,7 +185,7 @@ export function extractVerificationCode(answer: unknown): string {
   if (typeof answer === 'string') return answer
   const data = getObject(answer, 'data')
   for (const key of CODE_KEYS) {
-    const code = firstStringOrNumber(data, [key]) || firstStringOrNumber(answer, [key])
+    const code = firstId(data, [key], '', { skipEmpty: true }) || firstId(answer, [key], '', { skipEmpty: true })
     if (code !== '') return code
   }
   return ''

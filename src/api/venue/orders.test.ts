@@ -6,21 +6,9 @@ import { apiBaseUrl } from '@/common/request'
 import { signIn } from '@/test/auth'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
-import {
-  bookingStatusText,
-  cancelBookingOrder,
-  extractVerificationCode,
-  formatDateTimeMinutes,
-  listBookingOrders,
-  loadBookingDetail,
-  loadBookingTicket,
-  mapBookingStatus,
-  readAmountCents,
-  REVIEW_SAMPLE_PHOTO,
-  submitOrderReview,
-  type BookingOrderStatus,
-} from './orders'
-import { detailPriceText, listPriceText, msUntilDateTime, msUntilLocalStart, readAmountFen, yuanText } from './orders-format'
+import { bookingStatusText, cancelBookingOrder, extractVerificationCode, formatDateTimeMinutes, listBookingOrders, loadBookingDetail, loadBookingTicket, mapBookingStatus, readAmountCents, REVIEW_SAMPLE_PHOTO, submitOrderReview, type BookingOrderStatus } from './orders'
+import { detailPriceText, listPriceText, msUntilDateTime, msUntilLocalStart, readAmountFen } from './orders-format'
+import { fenToYuanText } from '@/common/money'
 
 let http: FakeHttp
 
@@ -137,7 +125,7 @@ describe('status, amount and time rules', () => {
     [undefined, '0.00'],
     ['5', '0.05'],
   ])('a payment amount of %j shows %s', (query, shown) => {
-    expect(yuanText(readAmountFen(query))).toBe(shown)
+    expect(fenToYuanText(readAmountFen(query))).toBe(shown)
   })
 })
 

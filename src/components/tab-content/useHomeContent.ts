@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { getSystemInfo, navigateTo, onBackPress, onWindowResize, showToast, type ImageSource } from '@/kit'
 import { shortErrorText } from '@/common/errors'
-import { isJsonObject } from '@/common/readers'
+import { firstId, isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import {
   dislikePost,
@@ -12,7 +12,7 @@ import {
   setPostLike,
   type ItemPage,
 } from '@/api/discovery/service'
-import { mapCourse, readId, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
+import { mapCourse, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
 import type { ActivityBanner, ActivitySummary } from '@/api/discovery/activity'
 import { feedLayout } from './layout'
 
@@ -60,7 +60,7 @@ export function courseHasMore(data: unknown, count: number, pageNum: number, pag
 
 export function readCategories(data: unknown): IdName[] {
   const entries = Array.isArray(data) ? data : []
-  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: readId(e, ['tagId']), name: readId(e, ['tagName']) }))]
+  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: firstId(e, ['tagId']), name: firstId(e, ['tagName']) }))]
 }
 
 export function postRoute(post: DiscoveryPost): string {

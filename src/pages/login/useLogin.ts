@@ -1,12 +1,13 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
 import { hideKeyboard, navigateTo, oauthLogin, onKeyboardHeightChange, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile, normalizeMobileInput, validatePassword } from '@/common/validation'
+import { validatePassword } from '@/common/validation'
 import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
 import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
+import { isElevenDigitMobile, normalizeMobileInput } from '@/common/phone'
 
 export type LoginMode = 'code' | 'password'
 
@@ -39,7 +40,7 @@ export function isAccountValid(account: string, mode: LoginMode): boolean {
   const text = account.trim()
   if (!text) return false
   if (mode === 'password' && text.includes('@')) return isEmailAddress(text)
-  return isMainlandMobile(text)
+  return isElevenDigitMobile(text)
 }
 
 /** What the account field keeps of typed text. */
@@ -128,7 +129,7 @@ export function useLogin() {
       mode.value = 'password'
       return
     }
-    if (!isMainlandMobile(account.value)) account.value = ''
+    if (!isElevenDigitMobile(account.value)) account.value = ''
     password.value = ''
     passwordError.value = ''
     mode.value = 'code'

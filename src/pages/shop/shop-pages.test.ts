@@ -14,7 +14,7 @@ import { useProductDetail } from './useProductDetail'
 import { useReviews, visibleReviews } from './useReviews'
 import { useCart } from './useCart'
 import { useCheckout } from './useCheckout'
-import { orderTimeText, useOrderDetail } from './useShopOrders'
+import { useOrderDetail } from './useShopOrders'
 import { useRecommend, type TouchLike } from './useRecommend'
 import { useCategoryList } from './useCategoryList'
 
@@ -161,10 +161,6 @@ describe('order detail page', () => {
   ])('toasts %s', async (_name, route, message) => {
     const { state } = await openComposablePage(route, useOrderDetail)
     expect([state.loading.value, state.order.value, toasts()]).toEqual([false, null, [message]])
-  })
-
-  it('writes the creation time in local time with leading zeros', () => {
-    expect(orderTimeText(new Date(2027, 1, 3, 9, 5).getTime())).toBe('2027-02-03 09:05')
   })
 })
 

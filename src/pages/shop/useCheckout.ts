@@ -1,16 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, redirectTo, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
-import { normalizeMobileInput } from '@/common/validation'
-import {
-  createShopOrder,
-  loadCheckoutDraft,
-  loadShippingAddress,
-  saveShippingAddress,
-  validateShippingAddress,
-  type CheckoutDraft,
-  type ShippingAddress,
-} from '@/api/shop/store'
+import { createShopOrder, loadCheckoutDraft, loadShippingAddress, saveShippingAddress, validateShippingAddress, type CheckoutDraft, type ShippingAddress } from '@/api/shop/store'
+import { normalizeMobileInput } from '@/common/phone'
 
 export function useCheckout() {
   const draft = shallowRef<CheckoutDraft | null>(null)

@@ -4,13 +4,6 @@ import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { getShopOrder, listShopOrders, payShopOrder, type ShopOrder } from '@/api/shop/store'
 
-/** Local time as "YYYY-MM-DD HH:mm". */
-export function orderTimeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
-
 export const pieceCount = (order: ShopOrder): number => order.items.reduce((sum, item) => sum + item.quantity, 0)
 
 export function useShopOrders() {

@@ -1,6 +1,7 @@
 import { computed, ref } from 'vue'
 import { navigateBack, onBackPress, onLoad, redirectTo, showToast } from '@/kit'
-import { readAmountFen, yuanText } from '@/api/venue/orders-format'
+import { readAmountFen } from '@/api/venue/orders-format'
+import { fenToYuanText } from '@/common/money'
 
 export type PaymentChoice = 'wechat' | 'alipay'
 
@@ -18,7 +19,7 @@ export function usePayment() {
   const rewardClaimed = ref(false)
   let leaving = false
 
-  const amountText = computed(() => yuanText(amountFen.value))
+  const amountText = computed(() => fenToYuanText(amountFen.value))
   const choiceText = computed(() => (choice.value === 'wechat' ? '微信支付' : '支付宝'))
 
   onLoad((query) => {

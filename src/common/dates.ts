@@ -22,10 +22,33 @@ export function parseDay(text: string): CalendarDay | null {
   return { year, month, day }
 }
 
-/** The local calendar date of a time in ms, as "YYYY-MM-DD". */
-export function formatDate(ms: number): string {
-  const d = new Date(ms)
+/** The local calendar date of a moment, as "YYYY-MM-DD". */
+export function localDayText(moment: number | Date): string {
+  const d = new Date(moment)
   return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+}
+
+/** The local time of a moment to the minute, as "HH:mm". */
+export function localHourMinuteText(moment: number | Date): string {
+  const d = new Date(moment)
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`
+}
+
+/** The local time of a moment to the second, as "HH:mm:ss". */
+export function localClockText(moment: number | Date): string {
+  const d = new Date(moment)
+  return `${localHourMinuteText(d)}:${pad(d.getSeconds())}`
+}
+
+/** The local date and time of a moment to the minute, as "YYYY-MM-DD HH:mm". */
+export function localMinuteText(moment: number | Date): string {
+  return `${localDayText(moment)} ${localHourMinuteText(moment)}`
+}
+
+/** "YYYY-MM-DD" as local midnight of that day; null when the text is not a real date. */
+export function parseLocalDay(text: string): Date | null {
+  const day = parseDay(text)
+  return day ? new Date(day.year, day.month - 1, day.day) : null
 }
 
 // A day number that counts calendar days, free of the local clock's daylight-saving jumps.
@@ -47,7 +70,7 @@ export function addDays(date: string, days: number): string {
 /** Calendar days from the day of `nowMs` to the date; NaN for a text that is not a date. */
 export function daysFromToday(date: string, nowMs: number): number {
   const day = parseDay(date)
-  const today = parseDay(formatDate(nowMs))
+  const today = parseDay(localDayText(nowMs))
   return day && today ? dayNumber(day) - dayNumber(today) : Number.NaN
 }
 
