@@ -4,6 +4,7 @@ import { seedOnce, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { FILES_PATH, rowId } from './store'
+import { accountNameSql } from '../profile/names'
 
 const ARTICLES = '/api/app/discovery/articles'
 const MSG_POST_MISSING = '笔记不存在'
@@ -78,7 +79,11 @@ function wire(row: CommentRow, viewer: string): CommentWire {
   }
 }
 
-const COLUMNS = `c.*, (SELECT COUNT(*) FROM discovery_comments r WHERE r.root_id = c.id) AS reply_count`
+// Names are the accounts' current ones; the stored names stand only for fixture people.
+const COLUMNS = `c.id, c.post_id, c.root_id, c.author_account_id, c.author_avatar, c.location, c.content, c.created_at,
+  ${accountNameSql('c.author_account_id', 'c.author_name')} AS author_name,
+  ${accountNameSql('c.reply_to_account_id', 'c.reply_to_name')} AS reply_to_name,
+  (SELECT COUNT(*) FROM discovery_comments r WHERE r.root_id = c.id) AS reply_count`
 
 export function createCommentStore(db: Db, now: () => number = Date.now) {
   const postExists = (postId: number) => db.prepare('SELECT 1 FROM discovery_posts WHERE id = ?').get(postId) !== undefined
@@ -105,14 +110,37 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
 
     find,
 
-    add(input: { postId: number; rootId: number | null; replyToName: string; accountId: string | null; authorName: string; content: string; location?: string; avatar?: string; at?: number }): number {
+    add(input: {
+      postId: number
+      rootId: number | null
+      replyToName: string
+      replyToAccountId?: string | null
+      accountId: string | null
+      authorName: string
+      content: string
+      location?: string
+      avatar?: string
+      at?: number
+    }): number {
       return Number(
         db
           .prepare(
-            `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, author_account_id, author_name, author_avatar, location, content, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, reply_to_account_id, author_account_id, author_name, author_avatar,
+               location, content, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(input.postId, input.rootId, input.replyToName, input.accountId, input.authorName, input.avatar ?? '', input.location ?? '', input.content, input.at ?? now())
+          .run(
+            input.postId,
+            input.rootId,
+            input.replyToName,
+            input.replyToAccountId ?? null,
+            input.accountId,
+            input.authorName,
+            input.avatar ?? '',
+            input.location ?? '',
+            input.content,
+            input.at ?? now(),
+          )
           .lastInsertRowid,
       )
     },
@@ -201,6 +229,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
         postId,
         rootId: target.root_id ?? target.id,
         replyToName: target.author_name,
+        replyToAccountId: target.author_account_id,
         accountId: account.accountId,
         authorName: account.nickname,
         content: request.body.content.trim(),

@@ -5,10 +5,11 @@ import type { ServerContext } from '../app'
 import { migrate, seedOnce } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { courseListQuery, emptyBody, fileParams, idParams, listQuery, publishSchema, updateSchema } from './schemas'
+import { courseListQuery, emptyBody, fileParams, idParams, listQuery, postDetailQuery, postListQuery, publishSchema, updateSchema } from './schemas'
 import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
 import { commentRoutes } from './comments'
-import { campOfVenue, checkedPostImages, fileRoutes } from './files'
+import { checkedPostImages, fileRoutes } from './files'
+import { positionOf } from '../venue/distance'
 import { reportRoutes } from './reports'
 import { registrationRoutes, withRegistrations } from './registrations'
 
@@ -73,8 +74,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
   api.post(`${ARTICLES}/json`, { schema: publishSchema }, async (request) => {
     const signed = signedInAccount(request)
     const images = checkedPostImages(request.server.db, signed.account.accountId, request.body.images)
-    const camp = campOfVenue(request.server.db, request.body.campId)
-    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body, images, camp })
+    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body, images })
     return ok({ articleId })
   })
 
@@ -85,7 +85,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
     if (author !== account(request)) throw new ApiError('403', '只能编辑自己的笔记')
     const { content, campId } = request.body
     const images = checkedPostImages(request.server.db, account(request), request.body.images, store.getPost(id, '')?.images)
-    store.updatePost(id, { content, campId, images, camp: campOfVenue(request.server.db, campId) })
+    store.updatePost(id, { content, campId, images })
     return ok({ articleId: String(id) })
   })
 
@@ -118,12 +118,12 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   const api = scope.withTypeProvider<JsonSchemaToTsProvider>()
   const viewer = (request: FastifyRequest) => request.signedIn?.account.accountId ?? ''
 
-  api.get(ARTICLES, { schema: listQuery }, async (request) =>
-    ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize)),
+  api.get(ARTICLES, { schema: postListQuery }, async (request) =>
+    ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize, positionOf(request.query))),
   )
 
-  api.get(`${ARTICLES}/:id`, { schema: idParams }, async (request) => {
-    const post = store.getPost(postId(request.params.id), viewer(request))
+  api.get(`${ARTICLES}/:id`, { schema: postDetailQuery }, async (request) => {
+    const post = store.getPost(postId(request.params.id), viewer(request), positionOf(request.query))
     if (!post) throw new ApiError('404', MSG_POST_MISSING)
     return ok(post)
   })
