@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { API_ROOT_PATH } from './app'
 import { call as callApi, signUp, testServer } from './test-support'
 
 const server = testServer()
@@ -92,5 +93,67 @@ describe('figures that several pages show', () => {
     expect(comments.map((c) => c.author.displayName)).toEqual(['湖边飞手'])
     const replies: Data[] = (await get(`${ARTICLES}/${post}/comments/${comment}/replies?pageNum=1&pageSize=10`)).items
     expect(replies.map((r) => [r.author.displayName, r.replyToUser?.displayName])).toEqual([[expect.stringMatching(/^用户\d{4}$/), '湖边飞手']])
+  })
+})
+
+describe('fixture pictures and people', () => {
+  const texts = (svg: string) => [...svg.matchAll(/<text[^>]*>([^<]*)<\/text>/g)].map((m) => m[1])
+  const initial = (name: string) => Array.from(name)[0]!.toUpperCase()
+
+  async function picture(url: string): Promise<string> {
+    expect(url, 'a picture address').toMatch(/^\/api\/.+\.svg$/)
+    const answer = await server.app.inject({ url: `${API_ROOT_PATH}${url}` })
+    expect([answer.statusCode, answer.headers['content-type']], url).toEqual([200, 'image/svg+xml'])
+    return answer.body
+  }
+  // A scene or a product: no words in it (no ratio, id or caption).
+  const drawn = async (url: string) => expect(texts(await picture(url)), url).toEqual([])
+  // A person: their initial and nothing else.
+  const face = async (url: string, name: string) => {
+    expect(name, url).not.toBe('')
+    expect(texts(await picture(url)), url).toEqual([initial(name)])
+  }
+
+  it('gives every post, comment and activity its people and pictures, drawn as content', async () => {
+    const posts: Data[] = (await get(`${ARTICLES}?pageNum=1&pageSize=100`)).items
+    for (const post of posts) {
+      await face(post.author.avatarUrl, post.author.displayName)
+      expect(post.images.length, post.articleId).toBeGreaterThan(0)
+      for (const image of post.images) await drawn(image.fileUrl)
+      if (post.campId !== '') await drawn(post.camp.image)
+    }
+    for (const post of posts.slice(0, 3)) {
+      for (const comment of (await get(`${ARTICLES}/${post.articleId}/comments?pageNum=1&pageSize=10`)).items) {
+        await face(comment.author.avatarUrl, comment.author.displayName)
+      }
+    }
+    for (const course of (await get('/api/app/discovery/learning?pageNum=1&pageSize=100')).items) await drawn(course.coverUrl)
+    for (const activity of (await get('/api/app/v1/activities?pageNum=1&pageSize=100')).items) {
+      await drawn(activity.coverImageUrl)
+      for (const url of activity.images) await drawn(url)
+      for (const url of activity.registrations) expect(texts(await picture(url)), url).toHaveLength(1)
+    }
+  })
+
+  it('draws every venue, package, coach, review and product picture, people as their initial', async () => {
+    for (const venue of (await get('/api/app/venues?pageNum=1&pageSize=100')).items) {
+      const id = venue.venueId
+      await drawn(venue.coverUrl)
+      const detail = await get(`/api/app/venues/${id}`)
+      for (const url of [...detail.coverImages, ...detail.detailImages]) await drawn(url)
+      for (const service of (await get(`/api/app/venues/${id}/services?pageNum=1&pageSize=50`)).items) await drawn(service.coverUrl)
+      for (const coach of (await get(`/api/app/venues/${id}/coaches`)).items) await face(coach.avatarUrl, coach.name)
+      for (const review of (await get(`/api/app/venues/${id}/review-summary?pageNum=1&pageSize=50`)).items) {
+        await face(review.author.avatarUrl, review.author.displayName)
+        for (const url of review.images) await drawn(url)
+      }
+    }
+    for (const product of (await get('/api/app/v1/products?pageNo=1&pageSize=50')).list) {
+      await drawn(product.coverUrl)
+      const detail = await get(`/api/app/v1/products/${product.id}`)
+      for (const entry of [...detail.sliderUrls, ...detail.detailUrls]) await drawn(typeof entry === 'string' ? entry : entry.url)
+      for (const sku of detail.skus) await drawn(sku.coverUrl)
+    }
+    for (const hero of await get('/api/app/v1/top-products')) await drawn(hero.coverUrl)
   })
 })

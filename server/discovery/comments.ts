@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { seedOnce, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { FILES_PATH, rowId } from './store'
+import { fixturePerson, rowId } from './store'
 import { accountNameSql } from '../profile/names'
 
 const ARTICLES = '/api/app/discovery/articles'
@@ -158,9 +158,9 @@ export function seedComments(db: Db, at = Date.now()): void {
   const store = createCommentStore(db)
   const posts = (db.prepare('SELECT id FROM discovery_posts WHERE author_account_id IS NULL ORDER BY id DESC LIMIT 3').all() as { id: number }[]).map((p) => p.id)
   const people = [
-    { name: '湖边飞手', avatar: `${FILES_PATH}/avatar-1.svg`, location: '江苏' },
-    { name: '小航', avatar: `${FILES_PATH}/avatar-2.svg`, location: '浙江' },
-    { name: '云端老王', avatar: `${FILES_PATH}/avatar-3.svg`, location: '上海' },
+    { ...fixturePerson(7)!, location: '江苏' },
+    { ...fixturePerson(8)!, location: '浙江' },
+    { ...fixturePerson(9)!, location: '上海' },
   ]
   posts.forEach((postId, i) => {
     const a = people[i % 3]!

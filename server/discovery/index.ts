@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import { readFile } from 'node:fs/promises'
 import type { ServerContext } from '../app'
 import { migrate, seedOnce } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { courseListQuery, emptyBody, fileParams, idParams, listQuery, postDetailQuery, postListQuery, publishSchema, updateSchema } from './schemas'
-import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
+import { createDiscoveryStore, FILES_PATH, fixturePerson, rowId, seedDiscovery, type DiscoveryStore } from './store'
+import { avatarSvg, sceneSvg } from '../pictures'
 import { commentRoutes } from './comments'
 import { checkedPostImages, fileRoutes } from './files'
 import { positionOf } from '../venue/distance'
@@ -37,6 +37,18 @@ function activityId(id: string): number {
   const n = rowId(id)
   if (n === null) throw new ApiError('404', MSG_ACTIVITY_MISSING)
   return n
+}
+
+/** A fixture picture by its name: post pictures in their shape, people as their initial; null for any other name. */
+function fixturePicture(name: string): string | null {
+  const post = /^post-(\d{1,2})x(\d{1,2})-\d{1,2}\.svg$/.exec(name)
+  if (post) return sceneSvg(name, Number(post[1]) * 120, Number(post[2]) * 120, Number(post[1]) > Number(post[2]) ? 'plane' : 'drone')
+  const numbered = /^(avatar|course|activity)-(\d{1,3})\.svg$/.exec(name)
+  if (!numbered) return null
+  if (numbered[1] === 'course') return sceneSvg(name, 640, 360, 'drone')
+  if (numbered[1] === 'activity') return sceneSvg(name, 750, 360, 'flags')
+  const person = fixturePerson(Number(numbered[2]))
+  return person ? avatarSvg(name, person.name) : null
 }
 
 /** Signed-in routes of posts and courses: likes, favourites, dislikes, publishing and deleting. */
@@ -160,14 +172,9 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
     return ok(venues)
   })
 
-  // Fixture pictures: a fixed name pattern, so a request cannot reach outside the folder.
   api.get(`${FILES_PATH}/:name`, { schema: fileParams }, async (request, reply) => {
-    let body: Buffer
-    try {
-      body = await readFile(new URL(`./fixtures/images/${request.params.name}`, import.meta.url))
-    } catch {
-      throw new ApiError('404', '文件不存在', 404)
-    }
+    const body = fixturePicture(request.params.name)
+    if (body === null) throw new ApiError('404', '文件不存在', 404)
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(body)
   })
 }

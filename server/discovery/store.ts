@@ -368,10 +368,10 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 export type DiscoveryStore = ReturnType<typeof createDiscoveryStore>
 
 interface PostFixture {
+  /** The author's number among the fixture people. */
+  author: number
   title: string
   content: string
-  authorName: string
-  authorAvatar: string
   campId: string
   publishedAt: string
   likeCount: number
@@ -389,6 +389,14 @@ type ActivityFixture = Omit<ActivityWire, 'activityId' | 'registrations' | 'regi
 
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T
 
+/** The fixture people: person n (from 1) has the picture "avatar-n.svg". */
+let people: string[] | null = null
+export function fixturePerson(n: number): { name: string; avatar: string } | null {
+  people ??= fixture<{ people: string[] }>('people.json').people
+  const name = people[n - 1]
+  return name === undefined ? null : { name, avatar: `${FILES_PATH}/avatar-${n}.svg` }
+}
+
 /** Fills an empty database with the fixture posts, courses and activities. */
 export function seedDiscovery(db: Db, at = Date.now()): void {
   const { posts } = fixture<{ posts: PostFixture[] }>('posts.json')
@@ -398,8 +406,9 @@ export function seedDiscovery(db: Db, at = Date.now()): void {
   )
   const insertImage = db.prepare('INSERT INTO discovery_post_images (post_id, position, file_url, aspect_ratio) VALUES (?, ?, ?, ?)')
   for (const p of posts) {
+    const author = fixturePerson(p.author)!
     const id = insertPost.run(
-      p.authorName, p.authorAvatar, p.title, p.content, p.campId, p.publishedAt,
+      author.name, author.avatar, p.title, p.content, p.campId, p.publishedAt,
       p.likeCount, p.favoriteCount, at, at,
     ).lastInsertRowid
     p.images.forEach((image, position) => insertImage.run(id, position, image.url, image.aspectRatio))

@@ -215,7 +215,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   })
 
   open.get(`${PICTURES_PATH}/:name`, { schema: pictureSchema }, async (request, reply) => {
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(request.params.name.replace(/\.svg$/, '')))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(api.db, request.params.name.replace(/\.svg$/, '')))
   })
 
   // The venue page asks for the guests as it opens, also signed out: no token reads as no guests,
