@@ -4,19 +4,12 @@ import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { findUpload, UPLOAD_KIND } from '../uploads'
-import { findVenue, PICTURES_PATH } from '../venue/store'
 
 export const MSG_BAD_IMAGE = '图片无效，请重新上传'
 
 export interface PostImageInput {
   fileId: string
   fileUrl: string
-}
-
-export interface Camp {
-  name: string
-  distance: string
-  image: string
 }
 
 /**
@@ -34,13 +27,6 @@ export function checkedPostImages(db: Db, accountId: string, images: readonly Po
     if (!upload || upload.accountId !== accountId || upload.kind !== UPLOAD_KIND.discovery) throw new ApiError('400', MSG_BAD_IMAGE)
     return { fileId: String(upload.fileId), fileUrl: upload.fileUrl }
   })
-}
-
-/** The camp a post is tied to when its id names a venue of the venue feature. */
-export function campOfVenue(db: Db, campId: string): Camp | undefined {
-  const venue = /^\d{1,15}$/.test(campId) ? findVenue(db, Number(campId)) : null
-  if (!venue) return undefined
-  return { name: venue.name, distance: '', image: `${PICTURES_PATH}/venue-${venue.id}-0.svg` }
 }
 
 /** DELETE "/api/app/v1/delete-file/:fileId": an account removes one of its own uploads. */

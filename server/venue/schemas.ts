@@ -1,7 +1,7 @@
 // Wire formats of the venue endpoints; every query and body is checked against them.
+import { positionQuery } from './distance'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
-const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 24 } as const
 const page = {
   pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 100 },
@@ -19,11 +19,10 @@ export const venueListSchema = {
     properties: {
       ...page,
       sort: { type: 'string', enum: ['RATING', 'DISTANCE', 'PRICE'] },
-      latitude: coordinate,
-      longitude: coordinate,
+      ...positionQuery.properties,
       query: { type: 'string', maxLength: 50 },
     },
-    dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
+    dependencies: positionQuery.dependencies,
   },
 } as const
 
@@ -34,6 +33,12 @@ export const venueParams = {
 export const pagedVenueSchema = {
   ...venueParams,
   querystring: { type: 'object', additionalProperties: false, properties: page },
+} as const
+
+// The venue itself: its distance is given when the request carries a position.
+export const venueDetailSchema = {
+  ...venueParams,
+  querystring: { type: 'object', additionalProperties: false, ...positionQuery },
 } as const
 
 export const noQueryVenueSchema = {
