@@ -103,10 +103,15 @@ export interface Page<T> {
 }
 
 export function createShopStore(db: Db) {
-  const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE (? IS NULL OR category_id = ?)')
+  // One statement each for all products and for a category, so each has its own plan (a category reads its index).
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products')
   const pageAll = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id ORDER BY p.position LIMIT ? OFFSET ?`,
+  )
+  const countInCategory = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE category_id = ?')
+  const pageInCategory = db.prepare(
     `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
-     WHERE (? IS NULL OR p.category_id = ?) ORDER BY p.position LIMIT ? OFFSET ?`,
+     WHERE p.category_id = ? ORDER BY p.position LIMIT ? OFFSET ?`,
   )
   const countHot = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE hot_rank IS NOT NULL')
   const pageHot = db.prepare(
@@ -124,8 +129,9 @@ export function createShopStore(db: Db) {
 
   return {
     listProducts(pageNo: number, pageSize: number, categoryId: string | null): Page<ProductListItem> {
-      const total = (countAll.get(categoryId, categoryId) as { n: number }).n
-      const rows = pageAll.all(categoryId, categoryId, pageSize, (pageNo - 1) * pageSize) as ProductRow[]
+      const offset = (pageNo - 1) * pageSize
+      const total = ((categoryId === null ? countAll.get() : countInCategory.get(categoryId)) as { n: number }).n
+      const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ProductRow[]
       return { list: rows.map(listItem), total, pageNo, pageSize }
     },
     listHotProducts(pageNo: number, pageSize: number): Page<ProductListItem> {
