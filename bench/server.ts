@@ -2,7 +2,7 @@
 // each beside the same server's /health in the same run, and /health while 50 connections guess passwords.
 // Then the app's list reads over a seeded account (2,000 bookings, a feed of 1,100 posts with others'
 // likes and dislikes): feed, orders, venues and products, near and deep pages, each beside /health.
-//   npm run bench:server            (5 s per case; BENCH_SECONDS=2 for a quicker run)
+//   npm run bench:server            (5 s per case; BENCH_SECONDS=2 for a quicker run; BENCH_ROUNDS, default 3, for the list reads)
 // The server runs in a child process on 127.0.0.1 so the load generator does not share its event loop.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -11,6 +11,7 @@ import { API_ROOT_PATH } from '../src/common/api-root'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 5
 const CONNECTIONS = 10
+const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Number(process.env.BENCH_ROUNDS) : 3
 const PASSWORD = 'Bench2024'
 
 async function serve(liftLimits: boolean): Promise<void> {
@@ -138,13 +139,18 @@ async function load(options: autocannon.Options): Promise<Measured> {
   return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx }
 }
 
-const row = (name: string, m: Measured, health?: Measured, near?: { name: string; m: Measured }) =>
+const row = (name: string, m: Measured, health?: Measured) =>
   `${name.padEnd(44)} ${m.rps.toFixed(0).padStart(8)} req/s   p99 ${String(m.p99).padStart(5)} ms` +
   (health ? `   ${(health.rps / m.rps).toFixed(2).padStart(6)}x slower than /health` : '') +
-  (near ? `   ${(near.m.rps / m.rps).toFixed(2)}x ${near.name}` : '') +
   (m.errors ? `   (${m.errors} errors)` : '')
 
-/** The list reads of the seeded account, each after its own /health; a deep page also beside its first. */
+const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!
+
+/**
+ * The list reads of the seeded account. Each read is measured in ROUNDS rounds right after its own /health
+ * and shown with the medians, its ratio the median of the rounds' ratios; a deep page's ratio to its first
+ * page is the ratio of their ratios, so a machine that slows between the two moves neither.
+ */
 async function reads(base: string, token: string): Promise<void> {
   const here = 'latitude=31.2989&longitude=120.5853'
   const cases: [string, string, string?][] = [
@@ -158,16 +164,25 @@ async function reads(base: string, token: string): Promise<void> {
   const feed = await api<{ total: number }>(base, cases[0]![1], null, token, 'GET')
   const orders = await api<{ total: number }>(base, cases[2]![1], null, token, 'GET')
   if (feed.total < 1000 || orders.total !== BOOKINGS) throw new Error(`seeded ${feed.total} posts and ${orders.total} bookings`)
-  const measured = new Map<string, Measured>()
-  for (const [name, path, nearName] of cases) {
+  console.log(`list reads: medians of ${ROUNDS} rounds, each after its own /health`)
+  const ratios = new Map<string, number>()
+  for (const [name, path, firstPage] of cases) {
     // A read that answers an error envelope would be measured as fast; each must give a non-empty page.
     const data = await api<{ items?: unknown[]; list?: unknown[] }>(base, path, null, token, 'GET')
     if (!(data.items ?? data.list)?.length) throw new Error(`${path} gave an empty page`)
-    const health = await load({ url: `${base}/api/app/v1/health` })
-    const m = await load({ url: base + path, headers: { authorization: `Bearer ${token}` } })
-    measured.set(name, m)
-    console.log(row('GET /health', health))
-    console.log(row(name, m, health, nearName ? { name: 'page 1', m: measured.get(nearName)! } : undefined))
+    const rounds: { health: Measured; read: Measured }[] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const health = await load({ url: `${base}/api/app/v1/health` })
+      rounds.push({ health, read: await load({ url: base + path, headers: { authorization: `Bearer ${token}` } }) })
+    }
+    const mid = (pick: (m: Measured) => number, of: 'health' | 'read') => median(rounds.map((r) => pick(r[of])))
+    const summary = (of: 'health' | 'read'): Measured => ({ rps: mid((m) => m.rps, of), p99: mid((m) => m.p99, of), errors: rounds.reduce((n, r) => n + r[of].errors, 0) })
+    const ratio = median(rounds.map((r) => r.health.rps / r.read.rps))
+    ratios.set(name, ratio)
+    const spread = rounds.map((r) => (r.health.rps / r.read.rps).toFixed(2)).join(', ')
+    const deep = firstPage ? `   ${(ratio / ratios.get(firstPage)!).toFixed(2)}x page 1` : ''
+    console.log(row('GET /health', summary('health')))
+    console.log(`${row(name, summary('read'))}   ${ratio.toFixed(2).padStart(6)}x slower than /health (${spread})${deep}`)
   }
 }
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import type { Statement } from 'better-sqlite3'
 import { prepared, type Db } from '../db'
-import { accountNameSql } from '../profile/names'
+import { ACCOUNT_NAMES_SQL } from '../profile/names'
 import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
 import { PICTURES_PATH } from '../venue/store'
 
@@ -71,7 +71,7 @@ export interface ActivityWire {
 type PostRow = [
   id: number,
   authorAccountId: string | null,
-  authorName: string,
+  storedName: string,
   authorAvatar: string,
   title: string,
   content: string,
@@ -126,7 +126,8 @@ export interface PublishInput {
 // The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance.
 const POSTS = 'discovery_posts p LEFT JOIN venues v ON v.id = p.camp_id'
 
-const POST_COLUMNS = `p.id, p.author_account_id, ${accountNameSql('p.author_account_id', 'p.author_name')} AS author_name, p.author_avatar,
+// The stored author name stands only for fixture people; an account's name is read for the page's authors at once.
+const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar,
   p.title, p.content, p.camp_id, v.id AS venue_id, v.name AS venue_name, v.latitude AS venue_latitude, v.longitude AS venue_longitude,
   p.published_at, p.base_like_count, p.base_favorite_count`
 
@@ -205,8 +206,12 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
       if (list) list.push(image)
       else images.set(postId, [image])
     }
+    const authors = [...new Set(rows.flatMap((r) => (r[1] === null ? [] : [r[1]])))]
+    const names = new Map(
+      authors.length ? (prepared(db, ACCOUNT_NAMES_SQL, true).all({ accounts: JSON.stringify(authors) }) as [string, string | null][]) : [],
+    )
     return rows.map((row) => {
-      const [id, authorAccountId, authorName, authorAvatar, title, content, campId, venueId, venueName, latitude, longitude, publishedAt, baseLikes, baseFavorites] = row
+      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, venueId, venueName, latitude, longitude, publishedAt, baseLikes, baseFavorites] = row
       const like = likes.get(id)
       const favorite = favorites.get(id)
       let camp: PostWire['camp'] = { campId, name: '', distance: '', image: '' }
@@ -218,7 +223,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
         articleId: String(id),
         title,
         content,
-        author: { accountId: authorAccountId ?? '', displayName: authorName, avatarUrl: authorAvatar },
+        author: { accountId: authorAccountId ?? '', displayName: (authorAccountId !== null ? names.get(authorAccountId) : null) ?? storedName, avatarUrl: authorAvatar },
         publishedAt,
         images: images.get(id) ?? [],
         likeCount: baseLikes + (like?.[2] ?? 0),
