@@ -147,42 +147,52 @@ const row = (name: string, m: Measured, health?: Measured) =>
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!
 
 /**
- * The list reads of the seeded account. Each read is measured in ROUNDS rounds right after its own /health
- * and shown with the medians, its ratio the median of the rounds' ratios; a deep page's ratio to its first
- * page is the ratio of their ratios, so a machine that slows between the two moves neither.
+ * The list reads of the seeded account, in groups: a first page with its deep page, then one list each. Each
+ * round measures /health and then the group's reads one after another; a read shows the medians of the rounds
+ * and the median of their ratios to /health, and a deep page also the median ratio to its first page of the
+ * same round, so a machine that slows between rounds moves neither ratio much.
  */
 async function reads(base: string, token: string): Promise<void> {
   const here = 'latitude=31.2989&longitude=120.5853'
-  const cases: [string, string, string?][] = [
-    ['GET feed page 1 (20 of 1,100)', `${ARTICLES}?pageNum=1&pageSize=20&${here}`],
-    ['GET feed page 50', `${ARTICLES}?pageNum=50&pageSize=20&${here}`, 'GET feed page 1 (20 of 1,100)'],
-    ['GET orders page 1 (10 of 2,000)', '/api/app/venue-bookings?pageNum=1&pageSize=10'],
-    ['GET orders page 200', '/api/app/venue-bookings?pageNum=200&pageSize=10', 'GET orders page 1 (10 of 2,000)'],
-    ['GET venue list (5, by rating, with position)', `/api/app/venues?pageNum=1&pageSize=5&sort=RATING&${here}`],
-    ['GET product list (20)', '/api/app/v1/products?pageNo=1&pageSize=20'],
+  const groups: [string, string][][] = [
+    [
+      ['GET feed page 1 (20 of 1,100)', `${ARTICLES}?pageNum=1&pageSize=20&${here}`],
+      ['GET feed page 50', `${ARTICLES}?pageNum=50&pageSize=20&${here}`],
+    ],
+    [
+      ['GET orders page 1 (10 of 2,000)', '/api/app/venue-bookings?pageNum=1&pageSize=10'],
+      ['GET orders page 200', '/api/app/venue-bookings?pageNum=200&pageSize=10'],
+    ],
+    [['GET venue list (5, by rating, with position)', `/api/app/venues?pageNum=1&pageSize=5&sort=RATING&${here}`]],
+    [['GET product list (20)', '/api/app/v1/products?pageNo=1&pageSize=20']],
   ]
-  const feed = await api<{ total: number }>(base, cases[0]![1], null, token, 'GET')
-  const orders = await api<{ total: number }>(base, cases[2]![1], null, token, 'GET')
+  const feed = await api<{ total: number }>(base, groups[0]![0]![1], null, token, 'GET')
+  const orders = await api<{ total: number }>(base, groups[1]![0]![1], null, token, 'GET')
   if (feed.total < 1000 || orders.total !== BOOKINGS) throw new Error(`seeded ${feed.total} posts and ${orders.total} bookings`)
-  console.log(`list reads: medians of ${ROUNDS} rounds, each after its own /health`)
-  const ratios = new Map<string, number>()
-  for (const [name, path, firstPage] of cases) {
-    // A read that answers an error envelope would be measured as fast; each must give a non-empty page.
-    const data = await api<{ items?: unknown[]; list?: unknown[] }>(base, path, null, token, 'GET')
-    if (!(data.items ?? data.list)?.length) throw new Error(`${path} gave an empty page`)
-    const rounds: { health: Measured; read: Measured }[] = []
-    for (let round = 0; round < ROUNDS; round++) {
-      const health = await load({ url: `${base}/api/app/v1/health` })
-      rounds.push({ health, read: await load({ url: base + path, headers: { authorization: `Bearer ${token}` } }) })
+  console.log(`list reads: medians of ${ROUNDS} rounds; in each, /health and then the group's reads`)
+  for (const group of groups) {
+    for (const [, path] of group) {
+      // A read that answers an error envelope would be measured as fast; each must give a non-empty page.
+      const data = await api<{ items?: unknown[]; list?: unknown[] }>(base, path, null, token, 'GET')
+      if (!(data.items ?? data.list)?.length) throw new Error(`${path} gave an empty page`)
     }
-    const mid = (pick: (m: Measured) => number, of: 'health' | 'read') => median(rounds.map((r) => pick(r[of])))
-    const summary = (of: 'health' | 'read'): Measured => ({ rps: mid((m) => m.rps, of), p99: mid((m) => m.p99, of), errors: rounds.reduce((n, r) => n + r[of].errors, 0) })
-    const ratio = median(rounds.map((r) => r.health.rps / r.read.rps))
-    ratios.set(name, ratio)
-    const spread = rounds.map((r) => (r.health.rps / r.read.rps).toFixed(2)).join(', ')
-    const deep = firstPage ? `   ${(ratio / ratios.get(firstPage)!).toFixed(2)}x page 1` : ''
-    console.log(row('GET /health', summary('health')))
-    console.log(`${row(name, summary('read'))}   ${ratio.toFixed(2).padStart(6)}x slower than /health (${spread})${deep}`)
+    const rounds: Measured[][] = []
+    for (let round = 0; round < ROUNDS; round++) {
+      const measured = [await load({ url: `${base}/api/app/v1/health` })]
+      for (const [, path] of group) measured.push(await load({ url: base + path, headers: { authorization: `Bearer ${token}` } }))
+      rounds.push(measured)
+    }
+    const summary = (i: number): Measured => ({
+      rps: median(rounds.map((r) => r[i]!.rps)),
+      p99: median(rounds.map((r) => r[i]!.p99)),
+      errors: rounds.reduce((n, r) => n + r[i]!.errors, 0),
+    })
+    console.log(row('GET /health', summary(0)))
+    group.forEach(([name], i) => {
+      const each = rounds.map((r) => r[0]!.rps / r[i + 1]!.rps)
+      const deep = i > 0 ? `   ${median(rounds.map((r) => r[1]!.rps / r[i + 1]!.rps)).toFixed(2)}x page 1` : ''
+      console.log(`${row(name, summary(i + 1))}   ${median(each).toFixed(2).padStart(6)}x slower than /health (${each.map((x) => x.toFixed(2)).join(', ')})${deep}`)
+    })
   }
 }
 
