@@ -8,7 +8,7 @@
 // that frame (a message posted from its animation-frame callback). The pages take turns, so a slow moment of
 // the machine falls on all of them. After the samples it lists the requests each page sent between the tap
 // and its content, from the page's own resource timing.
-//   BENCH_ONLY=open npm run bench:browser        (OPEN_RUNS=10 samples per page)
+//   BENCH_ONLY=open npm run bench:browser        (OPEN_RUNS=10 samples per page; OPEN_PAGES=venue,orders for some)
 import type { BrowserContext, Page } from 'playwright-core'
 import { API_ROOT_PATH } from '../src/common/api-root'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
@@ -220,6 +220,9 @@ export async function runOpenBench(ctx: BrowserBenchContext): Promise<void> {
       options: signedIn,
     },
   ]
+  // OPEN_PAGES=venue,orders measures only the pages whose names hold these words, beside the feedback page.
+  const only = (process.env.OPEN_PAGES ?? '').split(',').map((w) => w.trim()).filter(Boolean)
+  if (only.length > 0) cases.splice(0, cases.length, ...cases.filter((c, i) => i === 0 || only.some((w) => c.name.includes(w))))
   // One context per page, warmed by an unrecorded first run: its scripts then come from the HTTP cache, as
   // an installed app's come from the phone, while every sample is a new start of the app.
   const contexts = new Map<Case, BrowserContext>()

@@ -86,6 +86,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const noticeError = ref('')
   const noticeHtml = ref('')
   const selectedPackage = shallowRef<VenuePackage | null>(null)
+  // Which lists of the venue have arrived: the page shows the venue before its last request answers.
+  const arrived = ref({ packages: false, coaches: false, reviews: false })
 
   const booking = useBookingSheet({ venue, selectedPackage, noticeSheetVisible })
 
@@ -171,11 +173,23 @@ export function useVenueDetail(layout: () => DetailLayout) {
     })
   }
 
+  // A favourite tapped while the later lists load stays as tapped.
+  function showVenue(next: VenueDetail): void {
+    if (venue.value) next.favorite = venue.value.favorite
+    venue.value = next
+    loading.value = false
+  }
+
   async function load(id: string): Promise<void> {
     void listGuests().catch(() => undefined)
     try {
-      venue.value = await loadVenueDetail(id)
-      loading.value = false
+      const detail = await loadVenueDetail(id, (progress) => {
+        showVenue(progress.detail)
+        arrived.value = { ...progress.arrived, reviews: false }
+        void nextTick(measureLayout)
+      })
+      showVenue(detail)
+      arrived.value = { packages: true, coaches: true, reviews: true }
       await nextTick()
       measureLayout()
     } catch (error) {
@@ -290,6 +304,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   return {
     ...booking,
     venue,
+    arrived,
     loading,
     windowHeight,
     windowWidth,
