@@ -2,12 +2,13 @@
 // post detail, venue detail, product detail, the orders page of an account with 2,000 bookings and the
 // profile tab, each beside the lightest inner page (意见反馈, the feedback page) in the same run.
 //
-// Each sample is a fresh app in a context of its own (nothing cached), opened on the page that leads to the
-// target and left to settle; then one tap on the entry. In the page, the touch's time stamp starts the clock
-// and a mutation observer stops it in the first frame that shows the target's content: the clock reads after
-// that frame (a message posted from its animation-frame callback). The pages take turns, so a slow moment of
-// the machine falls on all of them. After the samples it lists the requests each page sent between the tap
-// and its content, from the page's own resource timing.
+// Each sample is a new start of the app in a context kept per page (its scripts then come from the HTTP cache,
+// as an installed app's come from the phone), opened on the page that leads to the target and left to settle;
+// then one tap on the entry (first opening), back, and the same tap again (opened again). In the page, the
+// touch's time stamp starts the clock and a mutation observer stops it in the first frame that shows the
+// target's content: the clock reads after that frame (a message posted from its animation-frame callback).
+// The pages take turns, so a slow moment of the machine falls on all of them. Last it lists the requests each
+// page sent between the tap and its content, from the page's own resource timing.
 //   BENCH_ONLY=open npm run bench:browser        (OPEN_RUNS=10 samples per page; OPEN_PAGES=venue,orders for some)
 import type { BrowserContext, Page } from 'playwright-core'
 import { API_ROOT_PATH } from '../src/common/api-root'
