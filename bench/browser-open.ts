@@ -210,7 +210,7 @@ export async function runOpenBench(ctx: BrowserBenchContext): Promise<void> {
     },
     {
       name: 'profile tab',
-      target: 'keep (1.14-1.41x)',
+      target: 'keep as it was',
       from: 'pages/detail/detail',
       ready: '.goods-hot__card',
       tap: '.kit-tab-bar__item:has-text("我的")',
