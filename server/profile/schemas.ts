@@ -1,17 +1,16 @@
+import { pageFields } from '../schema'
+
 export const FEEDBACK_TYPES = ['FUNCTION_EXCEPTION', 'EXPERIENCE_ISSUE', 'ERROR_FEEDBACK', 'FEATURE_REQUEST', 'OTHER'] as const
 
 const noQuery = { querystring: { type: 'object', additionalProperties: false, properties: {} } } as const
 
-const pageQuery = (maxSize: number) =>
+const pageQuery = <const Size extends number>(maxSize: Size) =>
   ({
     querystring: {
       type: 'object',
       required: ['pageNum', 'pageSize'],
       additionalProperties: false,
-      properties: {
-        pageNum: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: maxSize },
-      },
+      properties: pageFields(maxSize),
     },
   }) as const
 
