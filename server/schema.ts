@@ -35,3 +35,6 @@ export function pageSize<const Size extends number>(maxSize: Size) {
 export function pageFields<const Size extends number>(maxSize: Size) {
   return { pageNum: pageNumber, pageSize: pageSize(maxSize) } as const
 }
+
+/** A day on the calendar as YYYY-MM-DD: 2099-02-30 and 2099-13-01 are refused, 2028-02-29 is taken. */
+export const calendarDate = { type: 'string', format: 'date' } as const

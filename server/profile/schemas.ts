@@ -1,4 +1,4 @@
-import { pageFields } from '../schema'
+import { calendarDate, pageFields } from '../schema'
 
 export const FEEDBACK_TYPES = ['FUNCTION_EXCEPTION', 'EXPERIENCE_ISSUE', 'ERROR_FEEDBACK', 'FEATURE_REQUEST', 'OTHER'] as const
 
@@ -34,7 +34,7 @@ export const updateProfileSchema = {
       displayName: { type: 'string', minLength: 1, maxLength: 12, pattern: '\\S' },
       bio: { type: 'string', maxLength: 20 },
       gender: { type: 'string', enum: ['MALE', 'FEMALE'] },
-      birthDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      birthDate: calendarDate,
       avatarFileId: { type: 'integer', minimum: 1 },
     },
   },
