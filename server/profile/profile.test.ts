@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH } from '../app'
-import { call as callApi, multipart, signUp, testServer, type Method } from '../test-support'
+import { call as callApi, multipart, signInAs, signUp, testServer, type Method } from '../test-support'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,7 +8,7 @@ import { createAuthCore } from '../auth'
 import { AccountLinks } from '../auth/account-links'
 import { migrate, openDatabase } from '../db'
 import { chinaDateTime } from '../venue/bookings'
-import { findProfile, listFeedback } from './store'
+import { findProfile, listFeedback, prepareProfileStore } from './store'
 
 const server = testServer()
 
@@ -102,6 +102,23 @@ describe('profile', () => {
 
     const taken = await call('PUT', '/api/app/v1/me/profile', bob.token, { displayName: 'b', bio: '', avatarFileId: Number(fileId) })
     expect(taken).toMatchObject({ code: '40401', message: '头像文件不存在' })
+  })
+
+  it('keeps only the avatar picture the profile shows: a new one removes the one it replaces, and a start those left before', async () => {
+    const token = signInAs(server.app)
+    const shown = async () => {
+      expect(((await avatar(token)).json() as Body).code).toBe('0')
+      return API_ROOT_PATH + String(((await call('GET', '/api/app/v1/me', token)).data?.customerProfile as Record<string, unknown>).avatarUrl)
+    }
+    const pictures = () => server.app.db.prepare('SELECT count(*) AS n FROM profile_avatars').pluck().get()
+    const replaced = await shown()
+    const current = await shown()
+    const status = (url: string) => server.app.inject({ method: 'GET', url }).then((r) => r.statusCode)
+    expect([await status(replaced), await status(current), pictures()]).toEqual([404, 200, 1])
+
+    server.app.db.prepare("INSERT INTO profile_avatars (account_id, mime_type, bytes, access_key, created_at) VALUES ('1', 'image/png', x'00', 'k', 0)").run()
+    prepareProfileStore(server.app.db)
+    expect([await status(current), pictures()]).toEqual([200, 1])
   })
 
   it.each([
