@@ -3,6 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { seedOnce, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
+import { pageFields } from '../schema'
 import { fixturePerson, rowId } from './store'
 import { accountNameSql } from '../profile/names'
 
@@ -15,10 +16,7 @@ const pageQuery = {
   type: 'object',
   required: ['pageNum', 'pageSize'],
   additionalProperties: false,
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
+  properties: pageFields(50),
 } as const
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const postParams = { type: 'object', required: ['id'], properties: { id } } as const

@@ -187,7 +187,7 @@ export default async function discovery(api: FastifyInstance, context: ServerCon
   await api.register(async (scope) => registerOpen(scope, store))
   await api.register(async (scope) => registerSignedIn(scope, store))
   await api.register(async (scope) => commentRoutes(scope, context.db))
-  await api.register(async (scope) => fileRoutes(scope, context.db))
+  await api.register(async (scope) => fileRoutes(scope, context))
   await api.register(async (scope) => reportRoutes(scope, context.db))
   await api.register(async (scope) => registrationRoutes(scope, context.db))
 }

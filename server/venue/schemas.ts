@@ -1,12 +1,10 @@
 // Wire formats of the venue endpoints; every query and body is checked against them.
 import { positionQuery } from './distance'
+import { calendarDate, pageFields } from '../schema'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
-const page = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
-const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const page = pageFields(100)
+const date = calendarDate
 const time = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 
