@@ -28,12 +28,11 @@ import {
 import { useFenceMove } from './useFenceMove'
 import { useFenceSave } from './useFenceSave'
 import { useNoFlyCheck } from './useNoFlyCheck'
+import { FENCE_MANAGE_URL, GUIDE_URL } from '@/common/page-urls'
 
 export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
 
 const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
-const GUIDE_URL = '/pages/guide/index'
-const MANAGE_URL = '/pages/fence/manage'
 const LOCATE_REASON = '获取您的位置以显示电子围栏和禁飞区信息'
 const GUIDE_DELAY_MS = 300
 
@@ -258,7 +257,7 @@ export function useFenceEditor() {
   }
 
   function openManage() {
-    void navigateTo({ url: MANAGE_URL })
+    void navigateTo({ url: FENCE_MANAGE_URL })
   }
 
   onLoad((query) => {

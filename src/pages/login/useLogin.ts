@@ -6,8 +6,9 @@ import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/au
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
 import { isElevenDigitMobile, normalizeMobileInput } from '@/common/phone'
+import { DISCOVERY_TAB_URL, REGISTER_URL, RESET_PASSWORD_URL, wechatBindUrl } from '@/common/page-urls'
 
 export type LoginMode = 'code' | 'password'
 
@@ -189,12 +190,12 @@ export function useLogin() {
 
   function openRegister(): void {
     if (submitting.value) return
-    void navigateTo({ url: '/pages/register/register' })
+    void navigateTo({ url: REGISTER_URL })
   }
 
   function onSecondary(): void {
     if (mode.value === 'code') switchMode()
-    else if (!submitting.value) void navigateTo({ url: '/pages/settings/reset-password' })
+    else if (!submitting.value) void navigateTo({ url: RESET_PASSWORD_URL })
   }
 
   function onBack(): void {
@@ -257,7 +258,7 @@ export function useLogin() {
     }
     if (result.status === 'NEED_BIND_PHONE') {
       submitting.value = false
-      void navigateTo({ url: '/pages/login/wechat-bind?bindToken=' + encodeURIComponent(result.bindToken) })
+      void navigateTo({ url: wechatBindUrl(result.bindToken) })
       return
     }
     markLegalAgreementAccepted()

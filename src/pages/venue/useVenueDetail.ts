@@ -19,6 +19,7 @@ import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite,
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'
 import { useBookingSheet } from './useBookingSheet'
+import { venueCoachesUrl, venueReviewsUrl } from '@/common/page-urls'
 
 export type DetailTabId = 'packages' | 'coaches' | 'reviews' | 'images'
 
@@ -273,7 +274,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   }
 
   async function openSubPage(kind: 'coaches' | 'reviews'): Promise<void> {
-    const result = await navigateTo({ url: `/pages/venue/${kind}?id=${encodeURIComponent(venue.value?.id ?? venueId.value)}` })
+    const result = await navigateTo({ url: (kind === 'coaches' ? venueCoachesUrl : venueReviewsUrl)(venue.value?.id ?? venueId.value) })
     if (!result.ok) showToast({ title: kind === 'coaches' ? '教练页面打开失败' : '评价页面打开失败', icon: 'none' })
   }
 
