@@ -26,7 +26,6 @@ export const SPECS = {
   STATUSTEXT: { id: 253, crcExtra: 83, baseLength: 51, fullLength: 54 },
 } as const satisfies Record<string, MessageSpec>
 
-export type MessageName = keyof typeof SPECS
 
 export interface Heartbeat { customMode: number; type: number; autopilot: number; baseMode: number; systemStatus: number; mavlinkVersion: number }
 export interface SysStatus {

@@ -6,7 +6,7 @@ import { useDeviceEntrance } from './useDeviceEntrance'
 import { useDeviceLink } from './useDeviceLink'
 import { useDeviceList } from './useDeviceList'
 
-export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceCardView, type DeviceFeature } from './device-view'
+export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceFeature } from './device-view'
 
 /** The device tab: the bound devices and their card, the links, the weather card and the feature grid. */
 export function useDevice() {

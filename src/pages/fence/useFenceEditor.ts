@@ -29,7 +29,7 @@ import { useFenceMove } from './useFenceMove'
 import { useFenceSave } from './useFenceSave'
 import { useNoFlyCheck } from './useNoFlyCheck'
 
-export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
+export { type FenceKind, type SliderSpec } from './fence-map'
 
 const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
 const GUIDE_URL = '/pages/guide/index'
