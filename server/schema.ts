@@ -12,8 +12,6 @@ export function typed(api: FastifyInstance) {
   return api.withTypeProvider<JsonSchemaToTsProvider>()
 }
 
-export type TypedApi = ReturnType<typeof typed>
-
 /** The highest page number any list takes. */
 export const MAX_PAGE_NUMBER = 10000
 

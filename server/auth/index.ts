@@ -7,8 +7,8 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitOptions } from '.
 import { createTokenService, databaseSecret, resolveLifetimes, type TokenLifetimes, type TokenService } from './tokens'
 import { VerificationCodes } from './verification'
 
-export { AccountRegistry, hashPassword, PhoneTakenError, type Account } from './accounts'
-export { createTokenService, resolveLifetimes, DEFAULT_LIFETIMES, type TokenAnswer, type TokenGrant, type TokenLifetimes, type TokenService } from './tokens'
+export { AccountRegistry, hashPassword, type Account } from './accounts'
+export { createTokenService, resolveLifetimes, type TokenService } from './tokens'
 export { authPlugin } from './routes'
 
 /** Accounts, sessions and the sign-in state of one database. */

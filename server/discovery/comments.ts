@@ -149,7 +149,6 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
   }
 }
 
-export type CommentStore = ReturnType<typeof createCommentStore>
 
 /** A few comments and replies of fixture people on the newest fixture posts. */
 export function seedComments(db: Db, at = Date.now()): void {

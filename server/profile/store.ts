@@ -66,10 +66,6 @@ export function prepareProfileStore(db: Db): void {
   }
 }
 
-export function rulesNotice(): { title: string; content: string } {
-  return { ...fixtures.rules }
-}
-
 export function findProfile(db: Db, accountId: string): ProfileRow | null {
   return (
     (db.prepare('SELECT display_name, bio, birth_date, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as

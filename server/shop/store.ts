@@ -161,4 +161,3 @@ export function createShopStore(db: Db) {
   }
 }
 
-export type ShopStore = ReturnType<typeof createShopStore>

@@ -220,21 +220,6 @@ export function addBookingReview(db: Db, review: BookingReview): boolean {
   return result.changes === 1
 }
 
-export function findBookingReview(db: Db, bookingId: number): BookingReview | null {
-  const row = db.prepare('SELECT * FROM booking_reviews WHERE booking_id = ?').get(bookingId) as
-    | { booking_id: number; account_id: string; rating: number; content: string; file_ids: string; created_at: number }
-    | undefined
-  if (!row) return null
-  return {
-    bookingId: row.booking_id,
-    accountId: row.account_id,
-    rating: row.rating,
-    content: row.content,
-    fileIds: JSON.parse(row.file_ids) as number[],
-    createdAt: row.created_at,
-  }
-}
-
 /** A booking as the back end sends it (list rows, detail and the answer to a new booking). */
 export function bookingJson(booking: Booking) {
   return {

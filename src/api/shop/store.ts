@@ -56,8 +56,6 @@ export interface ShippingAddress {
   address: string
 }
 
-export type ShopOrderStatus = 'PENDING_PAYMENT' | 'PENDING_SHIPMENT'
-
 export interface ShopOrder {
   id: string
   orderNo: string

@@ -17,7 +17,7 @@ import {
 } from './readers'
 
 export * from './records'
-export { formatScore, reviewStars } from './readers'
+export { formatScore } from './readers'
 
 export const venuesPath = '/api/app/venues'
 export const guestsPath = '/api/app/guests'

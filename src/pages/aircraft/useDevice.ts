@@ -7,7 +7,7 @@ import { useDeviceLink } from './useDeviceLink'
 import { useDeviceList } from './useDeviceList'
 import { SCAN_DEVICE_URL } from '@/common/page-urls'
 
-export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceCardView, type DeviceFeature } from './device-view'
+export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceFeature } from './device-view'
 
 /** The device tab: the bound devices and their card, the links, the weather card and the feature grid. */
 export function useDevice() {

@@ -1,14 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, getStorage } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import { memoryStorageDriver, setStorageDriver } from '@/kit/storage'
 import { signIn } from '@/test/auth'
 import { errorReply, okReply } from '@/test/envelope'
 import { openComposablePage, pageHarness } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { pictureFromPath } from '@/components/discovery/picture-item'
 import { readNearbyCamps } from '@/api/discovery/camps'
 import { useNoteEditor } from './useNoteEditor'
@@ -27,8 +28,7 @@ let http: FakeHttp
 
 beforeEach(() => {
   setStorageDriver(memoryStorageDriver())
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   location.fail = false
   signIn()
 })

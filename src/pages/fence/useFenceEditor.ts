@@ -23,14 +23,14 @@ import {
   ZONE_MARKER_ID,
   zonePolygons,
   type FenceKind,
-  type SliderSpec,
+  type FenceSliderRange,
 } from './fence-map'
 import { useFenceMove } from './useFenceMove'
 import { useFenceSave } from './useFenceSave'
 import { useNoFlyCheck } from './useNoFlyCheck'
 import { FENCE_MANAGE_URL, GUIDE_URL } from '@/common/page-urls'
 
-export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
+export { type FenceKind, type FenceSliderRange } from './fence-map'
 
 const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
 const LOCATE_REASON = '获取您的位置以显示电子围栏和禁飞区信息'
@@ -79,7 +79,7 @@ export function useFenceEditor() {
     if (hasConflict.value) return '围栏与禁飞区冲突'
     return '围栏可正常保存'
   })
-  const sliders = computed<SliderSpec[]>(() => (kind.value === FenceType.LANDING || !kind.value ? [] : SLIDERS))
+  const sliders = computed<FenceSliderRange[]>(() => (kind.value === FenceType.LANDING || !kind.value ? [] : SLIDERS))
   // In move mode the overlay stands in for the fence, so a drag does not redraw the map.
   const drawnFence = computed(() => (moveMode.value ? null : workingFence.value))
   // Zones, saved fences and the drawn fence change apart: the map redraws only the shapes that are new
@@ -233,14 +233,14 @@ export function useFenceEditor() {
     toast('已缩放查看禁飞区')
   }
 
-  function onSliderChange(key: SliderSpec['key'], value: number) {
+  function onSliderChange(key: FenceSliderRange['key'], value: number) {
     const wf = workingFence.value
     if (!wf) return
     workingFence.value = withSlider(wf, key, value)
     recheckConflict()
   }
 
-  function sliderValue(key: SliderSpec['key']): number {
+  function sliderValue(key: FenceSliderRange['key']): number {
     const wf = workingFence.value
     if (!wf) return 0
     return key === 'size' ? sizeValue.value : key === 'height' ? wf.height : wf.rotation

@@ -1,5 +1,5 @@
 import { navigateTo } from '@/kit'
-import type { ProfileFeedCard } from '@/api/profile/content'
+import type { ProfileFeedCard } from '@/api/profile/feed'
 import type { ToggleResult } from '@/common/types'
 import { articleDetailUrl } from '@/common/page-urls'
 

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { signIn } from '@/test/auth'
 import { envelope, okReply } from '@/test/envelope'
 import { useFakeMedia } from '@/kit/media/fake'
 import { openComposablePage, pageHarness } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { picturePaths, useFeedback } from './useFeedback'
 import Feedback from './feedback.vue'
 
@@ -14,8 +15,7 @@ let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
   http.on('POST', '/api/app/v1/support/feedback', okReply({ feedbackId: 'f1' }))
 })

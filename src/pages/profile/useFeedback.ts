@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { navigateBack, onBackPress, onUnload, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
-import { submitFeedback } from '@/api/profile/content'
+import { submitFeedback } from '@/api/profile/feedback'
 import type { PictureItem } from '@/components/discovery/picture-item'
 
 export interface FeedbackTypeOption {

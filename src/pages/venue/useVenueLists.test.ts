@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { okReply } from '@/test/envelope'
 import { flush } from '@/test/async'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { readVenueReview } from '@/api/venue/readers'
 import { useFakeShare } from '@/kit/share/fake'
 import { shareLinkBase } from '@/settings'
@@ -13,8 +14,7 @@ import { backOrVenueTab, RANKING_BACKGROUND, shownReviews, useVenueCoaches, useV
 let ui: FakeUi
 let http: FakeHttp
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
 })
 afterEach(() => {
   document.body.innerHTML = ''
