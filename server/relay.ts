@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { ApiError } from './envelope'
-import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
+import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../shared/relay-protocol'
 
 export const TELEMETRY_RELAY_PATH = '/telemetry-relay'
 
