@@ -15,7 +15,8 @@ import { uploadsPlugin } from './uploads'
 import { weatherPlugin } from './weather'
 import { registerFeatures } from './features'
 import { telemetryRelay } from './relay'
-import { openDatabase, type Db } from './db'
+import { openDatabase } from './db'
+import type { ServerContext } from './context'
 import { ok } from './envelope'
 
 export { API_ROOT_PATH }
@@ -34,13 +35,6 @@ export interface ServerOptions {
   databaseFile?: string
   /** The address the server is told to bind, besides loopback a host name the relay accepts. */
   host?: string
-}
-
-export interface ServerContext {
-  testMode: boolean
-  /** Folder of the uploaded files. */
-  uploadDir: string
-  db: Db
 }
 
 const BAD_JSON = Symbol('bad JSON body')

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from './app'
+import type { ServerContext } from './context'
 import venue from './venue'
 import discovery from './discovery'
 import shop from './shop'

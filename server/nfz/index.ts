@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { migrate, seedOnce } from '../db'
 import { ok } from '../envelope'
 import { object, typed } from '../schema'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { typed } from '../schema'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
