@@ -6,8 +6,8 @@ import os from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { ApiError } from './envelope'
-import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../shared/relay-protocol'
+import { ApiError } from '../envelope'
+import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../../shared/relay-protocol'
 
 export const TELEMETRY_RELAY_PATH = '/telemetry-relay'
 

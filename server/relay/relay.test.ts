@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import dgram from 'node:dgram'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocket as WsWebSocket } from 'ws'
-import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../shared/relay-protocol'
-import { relayTelemetryDriver } from '../src/kit/telemetry/relay-driver'
-import type { TelemetryPluginEvent } from '../src/kit/telemetry'
-import { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, telemetryRelay, type TelemetryRelayOptions } from './relay'
-import { buildServer } from './app'
+import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../../shared/relay-protocol'
+import { relayTelemetryDriver } from '../../src/kit/telemetry/relay-driver'
+import type { TelemetryPluginEvent } from '../../src/kit/telemetry'
+import { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, telemetryRelay, type TelemetryRelayOptions } from './index'
+import { buildServer } from '../app'
 
 const cleanups: (() => Promise<void> | void)[] = []
 

@@ -23,6 +23,7 @@ interface ZoneRow {
 /** No-fly zones within 50 km of a point, seeded once from the zone catalogue. */
 export async function noFlyPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context
+  // Recorded under the feature's first name, so a database made before keeps its migrations and seed.
   migrate(db, 'nfz', new URL('./migrations/', import.meta.url))
   seedOnce(db, 'nfz', () => {
     const insert = db.prepare('INSERT INTO nfz_zones (zone_id, name, level, geometry, min_lat, max_lat, min_lng, max_lng) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
