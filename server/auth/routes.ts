@@ -33,7 +33,7 @@ function accountPhone(account: Account): string {
 const ALREADY_REGISTERED = () => new ApiError('40901', '该手机号已注册，请直接登录')
 
 /** Token refresh, verification codes, registration, the sign-ins, WeChat binding, logout and the password endpoints. */
-export async function authPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
+export default async function authFeature(plain: FastifyInstance, context: ServerContext): Promise<void> {
   const api = typed(plain)
   const core = plain.authCore
   const { codes, links, limits } = core

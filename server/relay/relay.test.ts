@@ -5,7 +5,7 @@ import { WebSocket as WsWebSocket } from 'ws'
 import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../../shared/relay-protocol'
 import { relayTelemetryDriver } from '../../src/kit/telemetry/relay-driver'
 import type { TelemetryPluginEvent } from '../../src/kit/telemetry'
-import { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, telemetryRelay, type TelemetryRelayOptions } from './index'
+import telemetryRelay, { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, type TelemetryRelayOptions } from './index'
 import { buildServer } from '../app'
 
 const cleanups: (() => Promise<void> | void)[] = []

@@ -10,7 +10,7 @@ import { endpoint, send } from '@/common/endpoint'
 import { readSession, saveSession } from '@/common/session'
 import { uploadToServer } from '@/common/upload'
 import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
-import { findUpload, UPLOAD_KIND } from './index'
+import { findUpload, UPLOAD_KIND } from './store'
 const UPLOAD = `${PREFIX}/api/app/v1/upload-file`
 
 let app: FastifyInstance
