@@ -16,7 +16,7 @@ import {
   moveBookingStatus,
   type Booking,
 } from './bookings'
-import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema } from './orders-schemas'
+import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema } from './schemas'
 
 const MSG_NO_BOOKING = '订单不存在'
 
