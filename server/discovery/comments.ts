@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { chinaTime } from '../china-time'
 import { seedOnce, type Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
@@ -56,17 +57,12 @@ export interface CommentWire {
   replyToUser: { displayName: string } | null
 }
 
-// Wall-clock text of the back end (China time), to the minute.
-function chinaMinute(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
 function wire(row: CommentRow, viewer: string): CommentWire {
   return {
     commentId: String(row.id),
     author: { accountId: row.author_account_id ?? '', displayName: row.author_name, avatarUrl: row.author_avatar },
     content: row.content,
-    createdAt: chinaMinute(row.created_at),
+    createdAt: chinaTime(row.created_at, 'minute'),
     // No location key when none is known: the app shows its own "unknown region".
     ...(row.location ? { location: row.location } : {}),
     likeCount: 0,

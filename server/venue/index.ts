@@ -4,7 +4,8 @@ import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { UNAUTHORIZED_MESSAGE } from '../auth'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { bookingJson, chinaDateTime, createBooking } from './bookings'
+import { chinaTime } from '../china-time'
+import { bookingJson, createBooking } from './bookings'
 import {
   bookingSchema,
   createGuestSchema,
@@ -204,7 +205,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     const service = findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE))
     if (!service) throw new ApiError('404', MSG_NO_SERVICE)
     const { date } = request.query
-    const past = date < chinaDateTime(Date.now()).slice(0, 10)
+    const past = date < chinaTime(Date.now(), 'date')
     const taken = takenStartTimes(api.db, v.id, service.id, date)
     return ok(dailySlots(api.db).map((s) => ({ ...s, available: !past && !taken.has(s.startTime) })))
   })
@@ -271,7 +272,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
       const guest = findGuest(api.db, accountId, body.guestId)
       if (!guest) throw new ApiError('404', MSG_NO_GUEST)
       if (!dailySlots(api.db).some((s) => s.startTime === body.startTime && s.endTime === body.endTime)) throw new ApiError('400', MSG_NO_SLOT)
-      if (body.bookingDate < chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_PAST_DATE)
+      if (body.bookingDate < chinaTime(Date.now(), 'date')) throw new ApiError('400', MSG_PAST_DATE)
       // The check and the insert run in one transaction, so two requests cannot both take the slot.
       const booking = api.db.transaction(() => {
         if (takenStartTimes(api.db, venue.id, service.id, body.bookingDate).has(body.startTime)) throw new ApiError('409', MSG_SLOT_TAKEN)

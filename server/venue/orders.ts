@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
+import { chinaTime } from '../china-time'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
   addBookingReview,
   bookingJson,
-  chinaDateTime,
   ensureVerificationCode,
   findBooking,
   findBookingByOrderId,
@@ -88,7 +88,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
       if (!addBookingReview(db, { bookingId: booking.bookingId, accountId, rating, content, fileIds: [...fileIds], createdAt })) {
         throw new ApiError('40904', '该订单已评价')
       }
-      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaDateTime(createdAt) })
+      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaTime(createdAt) })
     })
 
     if (context.testMode) {
