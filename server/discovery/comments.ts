@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { chinaTime } from '../china-time'
 import { seedOnce, type Db } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { pageFields } from '../schema'
 import { fixturePerson, rowId } from './store'
@@ -165,17 +165,8 @@ export function seedComments(db: Db, at = Date.now()): void {
   })
 }
 
-function postIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
-  return n
-}
-
-function commentIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_COMMENT_MISSING)
-  return n
-}
+const postIdOf = (text: string) => orNotFound(rowId(text), MSG_POST_MISSING)
+const commentIdOf = (text: string) => orNotFound(rowId(text), MSG_COMMENT_MISSING)
 
 /** Comments and replies: anyone reads; a signed-in account writes and deletes only its own. */
 export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void> {
@@ -215,8 +206,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
 
     signed.post(`${ARTICLES}/:id/comments/:commentId/replies`, { schema: { params: commentParams, body: contentBody } }, async (request) => {
       const postId = postIdOf(request.params.id)
-      const target = store.find(postId, commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postId, commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       const { account } = signedInAccount(request)
       // The thread has two levels: an answer to a reply goes under the reply's top-level comment.
       const commentId = store.add({
@@ -232,8 +222,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
     })
 
     signed.delete(`${ARTICLES}/:id/comments/:commentId`, { schema: { params: commentParams } }, async (request) => {
-      const target = store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       if (target.author_account_id !== signedInAccount(request).account.accountId) throw new ApiError('403', '只能删除自己的评论')
       store.remove(target.id)
       return ok(null)

@@ -2,7 +2,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { chinaTime } from '../china-time'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
@@ -33,16 +33,8 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
     const scope = plain.withTypeProvider<JsonSchemaToTsProvider>()
     requireSignIn(scope)
 
-    const ownBooking = (accountId: string, bookingId: string): Booking => {
-      const booking = findBooking(db, accountId, Number(bookingId))
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
-    const ownOrder = (accountId: string, orderId: string): Booking => {
-      const booking = findBookingByOrderId(db, accountId, orderId)
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
+    const ownBooking = (accountId: string, bookingId: string): Booking => orNotFound(findBooking(db, accountId, Number(bookingId)), MSG_NO_BOOKING, '40401')
+    const ownOrder = (accountId: string, orderId: string): Booking => orNotFound(findBookingByOrderId(db, accountId, orderId), MSG_NO_BOOKING, '40401')
 
     scope.get('/api/app/venue-bookings', { schema: listQuerySchema }, async (request) => {
       const { pageNum, pageSize } = request.query
