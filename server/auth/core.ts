@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { migrate, type Db } from '../db'
 import { ApiError } from '../envelope'
 import { AccountLinks } from './account-links'
-import { AccountRegistry, type Account } from './accounts'
+import { AccountRegistry, type Account, type PasswordCost } from './accounts'
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits, type SignInLimitOptions } from './sign-in-limits'
 import { createTokenService, databaseSecret, resolveLifetimes, type TokenLifetimes, type TokenService } from './tokens'
 import { VerificationCodes } from './verification'
@@ -22,6 +22,8 @@ export interface AuthOptions extends Partial<TokenLifetimes> {
   /** Clock of every expiry (ms); tests move it instead of waiting. */
   now?: () => number
   signInLimits?: SignInLimitOptions
+  /** The scrypt cost of new password hashes; tests lower it, the stand-in itself keeps the default. */
+  passwordCost?: PasswordCost
   /** Where the texts of the SMS the stand-in "sends" go; the console by default. */
   smsOutbox?: (text: string) => void
 }
@@ -37,7 +39,7 @@ export function createAuthCore(db: Db, options: AuthOptions = {}, testMode = fal
   migrate(db, 'auth', new URL('./migrations/', import.meta.url))
   const now = options.now ?? (() => Date.now())
   const core: AuthCore = {
-    accounts: new AccountRegistry(db),
+    accounts: new AccountRegistry(db, options.passwordCost),
     tokens: createTokenService(db, resolveLifetimes(options), now),
     codes: new VerificationCodes(db, databaseSecret(db, 'sms-codes'), testMode, now, options.smsOutbox),
     links: new AccountLinks(db, now),

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope'
 import { typed } from '../schema'
 import { requireSignIn, signedInAccount } from '../scope'
 import { ONE_TIME_TOKEN_TTL_SECONDS } from './account-links'
-import { hashPassword, PhoneTakenError, type Account } from './accounts'
+import { PhoneTakenError, type Account } from './accounts'
 import { REFRESH_INVALID_MESSAGE, type AuthCore } from './core'
 import { authSchemas as schemas } from './schemas'
 
@@ -58,7 +58,7 @@ export default async function authFeature(plain: FastifyInstance, context: Serve
     codes.check({ challengeId, phone: number, purpose: 'REGISTER', code })
     if (core.accounts.findByPhone(number)) throw ALREADY_REGISTERED()
     codes.consume(challengeId)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await core.accounts.hashPassword(password)
     let account: Account
     try {
       account = core.accounts.create({ phone: number, passwordHash })

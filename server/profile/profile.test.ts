@@ -105,6 +105,7 @@ describe('profile', () => {
   })
 
   it('keeps only the avatar picture the profile shows: a new one removes the one it replaces, and a start those left before', async () => {
+    await server.fresh()
     const token = signInAs(server.app)
     const shown = async () => {
       expect(((await avatar(token)).json() as Body).code).toBe('0')

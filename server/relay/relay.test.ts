@@ -6,7 +6,7 @@ import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage }
 import { relayTelemetryDriver } from '../../src/kit/telemetry/relay-driver'
 import type { TelemetryPluginEvent } from '../../src/kit/telemetry'
 import telemetryRelay, { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, type TelemetryRelayOptions } from './index'
-import { buildServer } from '../app'
+import { buildTestServer } from '../test-support'
 
 const cleanups: (() => Promise<void> | void)[] = []
 
@@ -133,7 +133,7 @@ describe('telemetry relay', () => {
   })
 
   it('is served by the stand-in back end outside the API prefix', async () => {
-    const app = await buildServer({ testMode: true })
+    const app = await buildTestServer({ testMode: true })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     cleanups.push(() => app.close())
     const c = await client(address.replace(/^http/, 'ws') + '/telemetry-relay')
