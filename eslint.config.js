@@ -45,6 +45,11 @@ const appFromKit = {
 // Relative imports that climb out of src/kit, for kit files one and two folders deep.
 const climbOutOfKit = (depth) => ({ regex: '^(\\.\\./){' + depth + '}', message: appFromKit.message })
 
+// The stand-in and the app share only the modules in shared/, which import neither of them. Server tests may
+// still drive the app's own client code against the stand-in.
+const appFromServer = { regex: '^(@/|(\\.\\./)+src/)', message: 'The stand-in imports nothing from src/: move what the app and the stand-in share into shared/.' }
+const fromShared = { regex: '^(@/|(\\.\\./)+(src|server)/)', message: 'shared/ holds what the app and the stand-in both use; it imports neither of them.' }
+
 const restrictedImports = (...patterns) => ['error', { paths: [vantCalls], patterns }]
 
 // Page addresses are built in one module; the route table is the other place that names pages.
@@ -109,6 +114,8 @@ export default tseslint.config(
       'no-restricted-imports': restrictedImports(),
     },
   },
+  { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromServer] }] } },
+  { files: ['shared/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [fromShared] }] } },
   { files: ['src/kit/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(1)] }] } },
   { files: ['src/kit/*/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(2)] }] } },
 )

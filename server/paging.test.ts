@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
-import { call, signInAs } from './test-support'
+import { buildTestServer, call, signInAs } from './test-support'
 
 // Every list route the stand-in has, with the name it gives the page number; POST and COMMENT stand for a
 // seeded comment and its post.
@@ -32,7 +31,7 @@ let token: string
 let comment: { id: number; post_id: number }
 
 beforeAll(async () => {
-  app = await buildServer({ testMode: true })
+  app = await buildTestServer({ testMode: true })
   token = signInAs(app)
   comment = app.db.prepare('SELECT id, post_id FROM discovery_comments WHERE root_id IS NULL ORDER BY id LIMIT 1').get() as typeof comment
 })

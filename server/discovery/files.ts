@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, removeUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, removeUpload, UPLOAD_KIND } from '../uploads/store'
 
 export const MSG_BAD_IMAGE = '图片无效，请重新上传'
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { chinaTime } from '../china-time'
 import type { Db } from '../db'
 import { accountNameSql } from '../profile/names'
 import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
@@ -143,11 +144,6 @@ function pageOf<T>(items: T[], total: number, pageNum: number, pageSize: number)
   return { items, total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
 }
 
-// Wall-clock text of the back end (China time).
-function chinaDateTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   const postImages = db.prepare('SELECT file_id, file_url, aspect_ratio FROM discovery_post_images WHERE post_id = ? ORDER BY position')
   const courseTags = db.prepare(
@@ -275,7 +271,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
             input.content.split('\n')[0]!.slice(0, 30),
             input.content,
             input.campId,
-            chinaDateTime(at),
+            chinaTime(at, 'text'),
             at,
             at,
           )

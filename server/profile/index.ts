@@ -2,12 +2,12 @@ import multipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import { createDiscoveryStore, type DiscoveryStore } from '../discovery/store'
-import { chinaDateTime } from '../venue/bookings'
+import { chinaTime } from '../china-time'
 import { findVenue, PICTURES_PATH } from '../venue/store'
 import {
   avatarFileSchema,
@@ -130,7 +130,7 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { avatarFileId } = request.body
       if (avatarFileId !== undefined && findAvatar(db, avatarFileId)?.account_id !== accountId) throw new ApiError('40401', MSG_AVATAR_MISSING)
-      if (request.body.birthDate && request.body.birthDate > chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_BIRTH_DATE_AHEAD)
+      if (request.body.birthDate && request.body.birthDate > chinaTime(Date.now(), 'date')) throw new ApiError('400', MSG_BIRTH_DATE_AHEAD)
       const { gender, ...fields } = request.body
       db.transaction(() => {
         updateProfile(db, accountId, fields)

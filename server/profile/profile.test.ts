@@ -7,7 +7,7 @@ import path from 'node:path'
 import { createAuthCore } from '../auth'
 import { AccountLinks } from '../auth/account-links'
 import { migrate, openDatabase } from '../db'
-import { chinaDateTime } from '../venue/bookings'
+import { chinaTime } from '../china-time'
 import { findProfile, listFeedback, prepareProfileStore } from './store'
 
 const server = testServer()
@@ -42,12 +42,12 @@ describe('profile', () => {
     const { token } = await signUp(server.app)
     const save = (birthDate: string) => call('PUT', '/api/app/v1/me/profile', token, { displayName: '飞友', bio: '', birthDate })
     expect((await save('2000-02-29')).code).toBe('0')
-    const tomorrow = chinaDateTime(Date.now() + 86400000).slice(0, 10)
+    const tomorrow = chinaTime(Date.now() + 86400000, 'date')
     for (const birthDate of ['1990-13-45', '1990-02-30', '1999-02-29', '1990-00-01', '3000-01-01', tomorrow]) {
       expect((await save(birthDate)).code, birthDate).toBe('400')
     }
     expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toMatchObject({ birthDate: '2000-02-29' })
-    expect((await save(chinaDateTime(Date.now()).slice(0, 10))).code).toBe('0')
+    expect((await save(chinaTime(Date.now(), 'date'))).code).toBe('0')
   })
 
   it.each([
@@ -105,6 +105,7 @@ describe('profile', () => {
   })
 
   it('keeps only the avatar picture the profile shows: a new one removes the one it replaces, and a start those left before', async () => {
+    await server.fresh()
     const token = signInAs(server.app)
     const shown = async () => {
       expect(((await avatar(token)).json() as Body).code).toBe('0')

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { chinaTime } from '../china-time'
 import { migrate, seedOnce, type Db } from '../db'
 
 interface PointsFixtures {
@@ -10,14 +11,8 @@ interface PointsFixtures {
 
 export const RULES_NOTICE_TYPE = 3
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 const fixtures = JSON.parse(readFileSync(new URL('./fixtures/points.json', import.meta.url), 'utf8')) as PointsFixtures
-
-/** "2027-01-01 10:30:00", China wall-clock time. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export interface ProfileRow {
   display_name: string | null
@@ -142,7 +137,7 @@ export function ensureWelcome(db: Db, accountId: string, now = Date.now()): void
       addPoints(db, accountId, task.reward_points, 'TASK_REWARD', description, now)
     }
     const insert = db.prepare('INSERT INTO vouchers (account_id, name, status, amount, expires_at) VALUES (?, ?, ?, ?, ?)')
-    for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS).replace(' ', 'T'))
+    for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS))
   })()
 }
 
@@ -161,7 +156,7 @@ export function addPoints(db: Db, accountId: string, change: number, type: strin
     balance,
     type,
     description,
-    chinaTime(now),
+    chinaTime(now, 'text'),
   )
 }
 

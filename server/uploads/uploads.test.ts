@@ -9,8 +9,9 @@ import { apiBaseUrl } from '@/common/request'
 import { endpoint, send } from '@/common/endpoint'
 import { readSession, saveSession } from '@/common/session'
 import { uploadToServer } from '@/common/upload'
-import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
-import { findUpload, UPLOAD_KIND } from './index'
+import { buildTestServer } from '../test-support'
+import { API_ROOT_PATH as PREFIX } from '../app'
+import { findUpload, UPLOAD_KIND } from './store'
 const UPLOAD = `${PREFIX}/api/app/v1/upload-file`
 
 let app: FastifyInstance
@@ -20,7 +21,7 @@ let now: number
 beforeEach(async () => {
   now = 1_000_000
   dir = await mkdtemp(path.join(os.tmpdir(), 'corvane-upload-test-'))
-  app = await buildServer({ uploadDir: dir, auth: { accessTokenTtlSeconds: 120, refreshTokenTtlSeconds: 600, now: () => now } })
+  app = await buildTestServer({ uploadDir: dir, auth: { accessTokenTtlSeconds: 120, refreshTokenTtlSeconds: 600, now: () => now } })
 })
 
 afterEach(async () => {
@@ -126,7 +127,7 @@ describe('files on disk follow their records', () => {
     }
     expect(streaming).toEqual([expect.stringMatching(/\.partial$/)])
     // What a stop at this moment leaves on disk is what the next start finds, with no record of it.
-    const next = await buildServer({ uploadDir: dir })
+    const next = await buildTestServer({ uploadDir: dir })
     expect(await readdir(dir)).toEqual([])
     socket.destroy()
     await next.close()
@@ -134,7 +135,7 @@ describe('files on disk follow their records', () => {
 
   it('at start removes files without a record and moves a committed file into place', async () => {
     const options = { uploadDir: dir, databaseFile: path.join(await mkdtemp(path.join(os.tmpdir(), 'corvane-upload-db-')), 'corvane.db') }
-    const first = await buildServer(options)
+    const first = await buildTestServer(options)
     const account = first.authCore.accounts.create()
     const authorization = `Bearer ${first.authCore.tokens.issue(account.accountId).accessToken}`
     const reply = await first.inject({ method: 'POST', url: UPLOAD, headers: { authorization }, payload: form({ type: '1', file: png() }) })
@@ -146,7 +147,7 @@ describe('files on disk follow their records', () => {
     await writeFile(path.join(dir, `${'a'.repeat(24)}.partial`), 'cut')
     await writeFile(path.join(dir, 'b'.repeat(24)), 'orphan')
 
-    const second = await buildServer(options)
+    const second = await buildTestServer(options)
     expect(await readdir(dir)).toEqual([kept])
     const served = await second.inject({ method: 'GET', url: new URL(fileUrl).pathname })
     expect([...served.rawPayload]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])

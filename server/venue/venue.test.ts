@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call as callApi, signUp, testServer, type Method } from '../test-support'
-import { chinaDateTime } from './bookings'
+import { chinaTime } from '../china-time'
 
 const server = testServer()
 
@@ -100,7 +100,7 @@ describe('favourites, guests and bookings', () => {
   it('books a free slot once and shows it taken afterwards', async () => {
     const token = (await signUp(server.app)).token
     const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', token, { name: '甲', mobile: '13800000001' }))
-    const date = chinaDateTime(Date.now() + 2 * 86400000).slice(0, 10)
+    const date = chinaTime(Date.now() + 2 * 86400000, 'date')
     const slots = () => data<{ startTime: string; available: boolean }[]>(call('GET', `/api/app/venues/1/booking-slots?serviceId=1&date=${date}`))
     expect((await slots()).every((s) => s.available)).toBe(true)
     const body = { venueId: 1, guestId, serviceId: 1, bookingDate: date, startTime: '09:00', endTime: '10:00', contactPhone: '13800000001' }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../../server/app'
-import { API_ROOT_PATH } from '../../src/common/api-root'
+import { API_ROOT_PATH } from '../../shared/api-root'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
