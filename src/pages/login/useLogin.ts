@@ -6,7 +6,7 @@ import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/au
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
+import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
 
 export type LoginMode = 'code' | 'password'
 

@@ -6,7 +6,7 @@ import { bindWechatPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_BAD_PHONE, MSG_CODE_LENGTH, MSG_CODE_SENT, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, LOGIN_URL, toastText } from './auth-flow'
+import { DISCOVERY_TAB_URL, LOGIN_URL, toastText } from '@/components/auth-form/auth-flow'
 
 const MSG_BIND_TOKEN_GONE = '绑定信息已失效，请重新登录'
 const MSG_GET_CODE_FIRST = '请先获取验证码'

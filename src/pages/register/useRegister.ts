@@ -15,7 +15,7 @@ import {
 } from '@/api/auth/sms-code'
 import { markOnboardingPending } from '@/components/auth-onboarding/pending'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/pages/login/auth-flow'
+import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/components/auth-form/auth-flow'
 
 export interface RegisterForm {
   phone: string

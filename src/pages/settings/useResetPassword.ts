@@ -15,7 +15,7 @@ import {
   failureMessage,
   toastText,
   usePasswordField,
-} from '@/pages/login/auth-flow'
+} from '@/components/auth-form/auth-flow'
 
 export interface ResetPasswordForm {
   phone: string
