@@ -4,6 +4,7 @@ import { createDefaultFence, defaultMapCenter, FenceType, isPointInFence, ringCo
 import { loadSavedFences, readLastMapLocation, storePendingFencePayload, writeLastMapLocation } from '@/api/aircraft/fence/fence-store'
 import { reverseGeocode } from '@/api/aircraft/fence/geocode'
 import { requestLocation } from '@/utils/permission'
+import { GUIDE_DONE_KEY } from '@/components/guide/guide-keys'
 import {
   centreOf,
   courseMarker,
@@ -31,7 +32,6 @@ import { useNoFlyCheck } from './useNoFlyCheck'
 
 export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
 
-const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
 const GUIDE_URL = '/pages/guide/index'
 const MANAGE_URL = '/pages/fence/manage'
 const LOCATE_REASON = '获取您的位置以显示电子围栏和禁飞区信息'
