@@ -4,7 +4,7 @@ import { logout } from '@/api/auth/service'
 import { errorText } from '@/common/errors'
 import { clearSession, readSession } from '@/common/session'
 import { DEFAULT_AVATAR, loadProfileForm, PROFILE_NEEDS_REFRESH_KEY } from '@/api/profile/service'
-import { customerServiceNumber } from '@/settings'
+import { customerServiceNumber } from '@/common/settings'
 
 export interface ProfileEntry {
   key: string

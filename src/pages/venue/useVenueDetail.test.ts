@@ -11,7 +11,7 @@ import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
 import { invalidateGuestCache } from '@/api/venue/service'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { detailTabs, useVenueDetail } from './useVenueDetail'
 
 const element = (key: string) => {

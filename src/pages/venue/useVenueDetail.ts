@@ -13,7 +13,7 @@ import {
   showToast,
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'

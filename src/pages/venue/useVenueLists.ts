@@ -1,7 +1,7 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, previewImage, reLaunch, setClipboardData, shareWithSystem, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { defaultVenueId, shareLinkBase } from '@/settings'
+import { defaultVenueId, shareLinkBase } from '@/common/settings'
 import { listVenueCoaches, loadVenueHome, loadVenueReviewPage, type Coach, type VenueRankingItem, type VenueReview, type VenueReviewPage } from '@/api/venue/service'
 import { defaultVenuePosition } from '@/components/tab-content/useVenueContent'
 
