@@ -63,6 +63,14 @@ const climbOutOfKit = (depth) => ({ regex: '^(\\.\\./){' + depth + '}', message:
 
 const restrictedImports = (...patterns) => ['error', { paths: [vantCalls], patterns }]
 
+// Page addresses are built in one module; the route table is the other place that names pages.
+// (\x2F is "/": a selector's regular expression cannot hold a slash.)
+const PAGE_ADDRESS = 'Build page addresses with src/common/page-urls.ts (add the page there if it is missing).'
+const pageAddressLiterals = [
+  { selector: 'Literal[value=/^\\x2F?pages\\x2F/]', message: PAGE_ADDRESS },
+  { selector: 'TemplateElement[value.raw=/^\\x2F?pages\\x2F/]', message: PAGE_ADDRESS },
+]
+
 const DOM_IN_TESTS = ['fetch', 'localStorage', 'sessionStorage', 'location', 'WebSocket', 'navigator']
 const ALL = platformGlobals.map(([name]) => name)
 const TESTS = ['src/**/*.test.ts', 'src/test/**', 'src/test-setup.ts']
@@ -111,6 +119,11 @@ export default tseslint.config(
     files: ['src/common/**/*.{ts,vue}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': restrictedImports(kitDrivers, ...upwardFromCommon) },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/app.config.ts', 'src/common/page-urls.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...pageAddressLiterals], 'vue/no-restricted-syntax': ['error', ...pageAddressLiterals] },
   },
   // Tests install the kit's fakes and clean up the test DOM; they still reach the platform only through the kit.
   {

@@ -1,6 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import type { Socket } from 'node:net'
 import path from 'node:path'
 import { API_ROOT_PATH } from '../src/common/api-root'
@@ -36,7 +38,8 @@ export interface ServerOptions {
 
 export interface ServerContext {
   testMode: boolean
-  uploadDir?: string
+  /** Folder of the uploaded files. */
+  uploadDir: string
   db: Db
 }
 
@@ -85,7 +88,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
   const testMode = options.testMode ?? false
-  const context: ServerContext = { testMode, uploadDir: options.uploadDir, db }
+  const uploadDir = options.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
+  if (!options.uploadDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
+  const context: ServerContext = { testMode, uploadDir, db }
   app.decorate('authCore', createAuthCore(db, options.auth, testMode))
 
   // Fastify closes the connection after a body its parser refuses; a body that arrived whole but is not JSON

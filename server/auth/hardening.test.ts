@@ -65,12 +65,25 @@ describe('password sign-in under guessing', () => {
     expect((await signIn('13900009999', 'Guess123', '127.9.9.8')).code).toBe('40021')
   })
 
-  it('counts a burst of parallel guesses from their start, so only five of fifty get a hash', async () => {
+  it.each([
+    ['fifty from as many addresses', 50, (i: number) => `127.1.${i}.1`],
+    ['thirty from one address', 30, () => '127.0.0.7'],
+  ])('hashes only five of a burst of wrong passwords for one account (%s) and refuses the rest', async (_case, size, address) => {
     await account('13900000004')
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn('13900000004', `Wrong${i}abc`, `127.1.${i}.1`)))
+    const answers = await Promise.all(Array.from({ length: size }, (_, i) => signIn('13900000004', `Wrong${i}abc`, address(i))))
     const codes = answers.map((a) => a.code)
     expect(codes.filter((c) => c === '40021')).toHaveLength(5)
-    expect(codes.filter((c) => c === '42901')).toHaveLength(45)
+    expect(codes.filter((c) => c === '42901')).toHaveLength(size - 5)
+  })
+
+  it('lets every right password through when more arrive at once than the limits allow wrong ones', async () => {
+    const hash = await hashPassword('Right2024')
+    const phones = Array.from({ length: 50 }, (_, i) => `1390001${String(i).padStart(4, '0')}`)
+    for (const phone of phones) app.authCore.accounts.create({ phone, passwordHash: hash })
+    const fromOneAddress = await Promise.all(phones.map((phone) => signIn(phone, 'Right2024')))
+    expect(fromOneAddress.map((a) => a.code)).toEqual(phones.map(() => '0'))
+    const oneAccount = await Promise.all(Array.from({ length: 10 }, () => signIn(phones[0]!, 'Right2024')))
+    expect(oneAccount.map((a) => a.code)).toEqual(Array(10).fill('0'))
   })
 })
 

@@ -26,6 +26,8 @@ export interface AuthOptions extends Partial<TokenLifetimes> {
   /** Clock of every expiry (ms); tests move it instead of waiting. */
   now?: () => number
   signInLimits?: SignInLimitOptions
+  /** Where the texts of the SMS the stand-in "sends" go; the console by default. */
+  smsOutbox?: (text: string) => void
 }
 
 declare module 'fastify' {
@@ -41,7 +43,7 @@ export function createAuthCore(db: Db, options: AuthOptions = {}, testMode = fal
   const core: AuthCore = {
     accounts: new AccountRegistry(db),
     tokens: createTokenService(db, resolveLifetimes(options), now),
-    codes: new VerificationCodes(db, databaseSecret(db, 'sms-codes'), testMode, now),
+    codes: new VerificationCodes(db, databaseSecret(db, 'sms-codes'), testMode, now, options.smsOutbox),
     links: new AccountLinks(db, now),
     limits: new SignInLimits(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now),
     sweep() {

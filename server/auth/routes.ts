@@ -82,9 +82,8 @@ export async function authPlugin(plain: FastifyInstance, context: ServerContext)
   api.post('/api/auth/v1/password/login', { schema: schemas.passwordLogin }, async (request) => {
     const identifier = request.body.identifier.trim()
     const accountId = identifier.includes('@') ? links.accountOfEmail(identifier) : (core.accounts.findByPhone(identifier)?.accountId ?? null)
-    const attempt = limits.begin(request.ip, accountId)
-    if (!accountId || !(await core.accounts.verifyPassword(accountId, request.body.password))) throw new ApiError('40021', '账号或密码错误')
-    limits.succeeded(attempt)
+    const right = await limits.attempt(request.ip, accountId, async () => accountId !== null && core.accounts.verifyPassword(accountId, request.body.password))
+    if (!right || !accountId) throw new ApiError('40021', '账号或密码错误')
     return ok({ ...core.tokens.issue(accountId), loginMethod: 'PASSWORD' })
   })
 

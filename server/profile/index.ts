@@ -7,6 +7,7 @@ import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { findUpload, UPLOAD_KIND } from '../uploads'
 import { createDiscoveryStore, type DiscoveryStore } from '../discovery/store'
+import { chinaDateTime } from '../venue/bookings'
 import { findVenue, PICTURES_PATH } from '../venue/store'
 import {
   avatarFileSchema,
@@ -45,6 +46,7 @@ const AVATAR_FILES_PATH = '/api/app/v1/me/avatar-files'
 
 const MSG_AVATAR_MISSING = '头像文件不存在'
 const MSG_FILE_INVALID = '图片文件无效'
+const MSG_BIRTH_DATE_AHEAD = '生日不能晚于今天'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -128,6 +130,7 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { avatarFileId } = request.body
       if (avatarFileId !== undefined && findAvatar(db, avatarFileId)?.account_id !== accountId) throw new ApiError('40401', MSG_AVATAR_MISSING)
+      if (request.body.birthDate && request.body.birthDate > chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_BIRTH_DATE_AHEAD)
       const { gender, ...fields } = request.body
       db.transaction(() => {
         updateProfile(db, accountId, fields)

@@ -48,6 +48,8 @@ function hasTable(db: Db, name: string): boolean {
 
 export function prepareProfileStore(db: Db): void {
   migrate(db, 'profile', new URL('./migrations', import.meta.url))
+  // A database from before a new picture removed the one it replaced still holds those.
+  dropUnusedAvatars(db)
   seedOnce(db, 'profile', () => {
     const task = db.prepare('INSERT INTO points_tasks (task_id, title, description, reward_points, position) VALUES (?, ?, ?, ?, ?)')
     fixtures.tasks.forEach((t, i) => task.run(t.taskId, t.title, t.description, t.rewardPoints, i))
@@ -77,6 +79,13 @@ export function findProfile(db: Db, accountId: string): ProfileRow | null {
 }
 
 export function updateProfile(db: Db, accountId: string, update: ProfileUpdate, now = Date.now()): void {
+  db.transaction(() => {
+    writeProfile(db, accountId, update, now)
+    if (update.avatarFileId !== undefined) dropUnusedAvatars(db, accountId)
+  })()
+}
+
+function writeProfile(db: Db, accountId: string, update: ProfileUpdate, now: number): void {
   db.prepare(
     `INSERT INTO customer_profiles (account_id, display_name, bio, birth_date, avatar_file_id, updated_at)
      VALUES (@accountId, @displayName, @bio, @birthDate, @avatarFileId, @now)
@@ -109,8 +118,16 @@ export function saveAvatar(db: Db, accountId: string, mimeType: string, bytes: B
       `INSERT INTO customer_profiles (account_id, avatar_file_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET avatar_file_id = excluded.avatar_file_id, updated_at = excluded.updated_at`,
     ).run(accountId, fileId, now)
+    dropUnusedAvatars(db, accountId)
     return { fileId, key }
   })()
+}
+
+/** Removes the avatar pictures no profile shows any more: those of one account, or of all. */
+export function dropUnusedAvatars(db: Db, accountId?: string): number {
+  const unused = 'file_id NOT IN (SELECT avatar_file_id FROM customer_profiles WHERE avatar_file_id IS NOT NULL)'
+  const drop = accountId === undefined ? db.prepare(`DELETE FROM profile_avatars WHERE ${unused}`) : db.prepare(`DELETE FROM profile_avatars WHERE account_id = ? AND ${unused}`)
+  return (accountId === undefined ? drop.run() : drop.run(accountId)).changes
 }
 
 export function findAvatar(db: Db, fileId: number): AvatarRow | null {

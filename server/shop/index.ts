@@ -35,6 +35,6 @@ export default async function shopFeature(app: FastifyInstance, context: ServerC
 
   api.get('/api/app/v1/product-pictures/:picture', { schema: pictureSchema }, async (request, reply) => {
     const name = request.params.picture.slice(0, -'.svg'.length)
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(productPicture(name))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(productPicture(context.db, name))
   })
 }

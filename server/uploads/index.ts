@@ -5,8 +5,7 @@ import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { mkdir, readdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { ServerContext } from '../app'
@@ -47,6 +46,10 @@ const FILES_PATH = '/api/app/v1/files'
 // Any text: an id or key of the wrong form is a file that does not exist (404), not a malformed request.
 const fileSchema = { params: object({ fileId: { type: 'string' }, key: { type: 'string' } }, ['fileId', 'key']) } as const
 
+// A file is written under its name with this ending and takes its own name once its record is committed.
+const PARTIAL = '.partial'
+const DISK_NAME = /^[0-9a-f]{24}(\.partial)?$/
+
 function filePath(fileId: number, key: string): string {
   return `${FILES_PATH}/${fileId}/${key}`
 }
@@ -56,6 +59,27 @@ export function findUpload(db: Db, fileId: number): Upload | null {
   if (!Number.isSafeInteger(fileId)) return null
   const row = db.prepare('SELECT file_id, account_id, kind, access_key FROM uploads WHERE file_id = ?').get(fileId) as UploadRow | undefined
   return row ? { fileId: row.file_id, accountId: row.account_id, kind: row.kind, fileUrl: filePath(row.file_id, row.access_key) } : null
+}
+
+/** Removes an upload's record and then its bytes; a stop in between leaves bytes that the next start sweeps. */
+export async function removeUpload(context: ServerContext, fileId: number): Promise<void> {
+  const row = context.db.prepare('DELETE FROM uploads WHERE file_id = ? RETURNING disk_name').get(fileId) as { disk_name: string } | undefined
+  if (row) await rm(path.join(context.uploadDir, row.disk_name), { force: true })
+}
+
+/**
+ * Puts the upload folder in line with the records after a stop: a file whose record was committed takes its own
+ * name, and any other file of ours (an upload cut off mid-stream, bytes whose record is gone) is removed.
+ */
+async function sweepUploads(db: Db, dir: string): Promise<void> {
+  const recorded = new Set(db.prepare('SELECT disk_name FROM uploads').pluck().all() as string[])
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    if (!entry.isFile() || !DISK_NAME.test(entry.name)) continue
+    const name = entry.name.endsWith(PARTIAL) ? entry.name.slice(0, -PARTIAL.length) : entry.name
+    const at = path.join(dir, entry.name)
+    if (!recorded.has(name)) await rm(at, { force: true })
+    else if (name !== entry.name) await rename(at, path.join(dir, name))
+  }
 }
 
 /** The absolute address of a path under the API root, for answers that carry full URLs. */
@@ -78,15 +102,14 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * POST "/api/app/v1/upload-file" (multipart: file "file", field "type") and GET "/api/app/v1/files/:fileId/:key".
- * Files lie in `context.uploadDir`, or in a temp folder removed on close.
+ * Files lie in `context.uploadDir`.
  */
 export async function uploadsPlugin(api: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context
   migrate(db, 'uploads', new URL('./migrations/', import.meta.url))
-  const ownDir = !context.uploadDir
-  const dir = context.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
+  const dir = context.uploadDir
   await mkdir(dir, { recursive: true })
-  if (ownDir) api.addHook('onClose', async () => rm(dir, { recursive: true, force: true }))
+  await sweepUploads(db, dir)
 
   const insert = db.prepare(
     'INSERT INTO uploads (account_id, kind, mime_type, size, disk_name, access_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -103,6 +126,7 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
       // The id is known only once the row exists, so the bytes land under a random name first.
       const diskName = randomBytes(12).toString('hex')
       const diskPath = path.join(dir, diskName)
+      const partialPath = diskPath + PARTIAL
       let kind = ''
       let mimeType = ''
       let received = false
@@ -113,7 +137,7 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
               part.file.resume()
               continue
             }
-            await pipeline(part.file, createWriteStream(diskPath))
+            await pipeline(part.file, createWriteStream(partialPath))
             if (part.file.truncated) throw new ApiError('400', '文件过大')
             received = true
             mimeType = part.mimetype
@@ -124,15 +148,22 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
         if (!received) throw new ApiError('400', '请求参数错误：缺少文件 file')
         if (!(UPLOAD_KINDS as readonly string[]).includes(kind)) throw new ApiError('400', '请求参数错误：上传类型无效')
       } catch (error) {
-        await rm(diskPath, { force: true })
+        await rm(partialPath, { force: true })
         if (error instanceof ApiError) throw error
         const code = (error as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('400', '文件过大')
         throw new ApiError('400', '请求参数错误：上传内容无效')
       }
-      const { size } = await stat(diskPath)
+      const { size } = await stat(partialPath)
       const key = randomBytes(18).toString('base64url')
       const fileId = Number(insert.run(account.accountId, Number(kind), mimeType, size, diskName, key, Date.now()).lastInsertRowid)
+      try {
+        await rename(partialPath, diskPath)
+      } catch (error) {
+        await removeUpload(context, fileId)
+        await rm(partialPath, { force: true })
+        throw error
+      }
       return ok({ fileId, fileUrl: publicUrl(request, filePath(fileId, key)) })
     })
   })

@@ -1,14 +1,12 @@
 // Wire formats of the booking order endpoints.
+import { pageFields } from '../schema'
 
 export const listQuerySchema = {
   querystring: {
     type: 'object',
     required: ['pageNum', 'pageSize'],
     additionalProperties: false,
-    properties: {
-      pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-      pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-    },
+    properties: pageFields(100),
   },
 } as const
 

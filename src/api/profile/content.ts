@@ -1,6 +1,7 @@
 import { ServiceError } from '@/common/errors'
-import { extractList, firstStringOrNumber, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
-import { getJson, postJson, resolveAssetUrl } from '@/common/request'
+import { extractList, firstFlag, firstId, firstNumber, firstText, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
+import { resolveAssetUrl } from '@/common/request'
+import { send } from '@/common/endpoint'
 import { toRichText } from '@/common/rich-text'
 import { uploadToServer } from '@/common/upload'
 import { setCourseFavorite, setPostFavorite, setPostLike } from '@/api/discovery/service'
@@ -99,28 +100,6 @@ export const FEEDBACK_UPLOAD_KIND = 3
 const MSG_BAD_IMAGE_ID = '图片上传响应无效'
 const RULE_TITLE = '积分规则'
 
-/** The first key of the chain whose value is a text (an empty one ends the chain), else the fallback. */
-function textOf(source: unknown, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) if (isJsonObject(source) && typeof source[key] === 'string') return source[key]
-  return fallback
-}
-
-function numberOf(source: unknown, keys: readonly string[], fallback = 0): number {
-  for (const key of keys) {
-    const value = isJsonObject(source) ? source[key] : undefined
-    if (typeof value === 'number' && Number.isFinite(value)) return value
-  }
-  return fallback
-}
-
-function flagOf(source: unknown, keys: readonly string[], fallback: boolean): boolean {
-  for (const key of keys) {
-    const value = isJsonObject(source) ? source[key] : undefined
-    if (typeof value === 'boolean') return value
-  }
-  return fallback
-}
-
 /** The first of the (object, key) places whose value is a text (an empty one ends the search) or a number. */
 function idAt(places: readonly (readonly [unknown, string])[], fallback = ''): string {
   for (const [source, key] of places) {
@@ -133,7 +112,7 @@ function idAt(places: readonly (readonly [unknown, string])[], fallback = ''): s
 
 const idOf = (source: unknown, keys: readonly string[], fallback = '') => idAt(keys.map((key) => [source, key] as const), fallback)
 
-const countText = (source: unknown, keys: readonly string[]) => String(numberOf(source, keys))
+const countText = (source: unknown, keys: readonly string[]) => String(firstNumber(source, keys))
 
 const IMAGE_LIST_KEYS = ['images', 'imageList', 'imageUrls', 'pictures'] as const
 const IMAGE_URL_KEYS = ['fileUrl', 'url', 'imageUrl', 'src', 'path'] as const
@@ -145,11 +124,11 @@ export function pickCoverUrl(entry: unknown): string {
     const first = list[0]
     if (typeof first === 'string') return resolveAssetUrl(first)
     if (isJsonObject(first)) {
-      const url = textOf(first, IMAGE_URL_KEYS)
+      const url = firstText(first, IMAGE_URL_KEYS)
       if (url) return resolveAssetUrl(url)
     }
   }
-  return resolveAssetUrl(textOf(entry, ['coverUrl', 'cover', 'imageUrl', 'thumbnailUrl']))
+  return resolveAssetUrl(firstText(entry, ['coverUrl', 'cover', 'imageUrl', 'thumbnailUrl']))
 }
 
 const column = (index: number): FeedColumn => (index % 2 === 0 ? 'LEFT' : 'RIGHT')
@@ -159,11 +138,11 @@ function readMyPost(entry: unknown, index: number): ProfileFeedCard {
   return {
     id: idOf(entry, ['articleId', 'id'], `post-${index}`),
     coverUrl: pickCoverUrl(entry),
-    title: textOf(entry, ['summary', 'content', 'title'], '未命名内容'),
-    authorName: textOf(author, ['displayName'], getString(entry, 'authorName')),
-    authorAvatarUrl: resolveAssetUrl(textOf(author, ['avatarUrl'], getString(entry, 'authorAvatarUrl'))),
+    title: firstText(entry, ['summary', 'content', 'title'], '未命名内容'),
+    authorName: firstText(author, ['displayName'], getString(entry, 'authorName')),
+    authorAvatarUrl: resolveAssetUrl(firstText(author, ['avatarUrl'], getString(entry, 'authorAvatarUrl'))),
     likeCount: countText(entry, ['likeCount', 'likes']),
-    liked: flagOf(entry, ['likedByCurrentUser', 'liked', 'isLiked'], false),
+    liked: firstFlag(entry, ['likedByCurrentUser', 'liked', 'isLiked'], false),
     column: column(index),
   }
 }
@@ -173,11 +152,11 @@ function readMyLike(entry: unknown, index: number): ProfileFeedCard {
   return {
     id: idOf(entry, ['articleId', 'id']),
     coverUrl: pickCoverUrl(entry),
-    title: textOf(entry, ['summary', 'content']),
-    authorName: textOf(author, ['displayName'], getString(entry, 'authorName')),
-    authorAvatarUrl: resolveAssetUrl(textOf(author, ['avatarUrl', 'avatar'])),
+    title: firstText(entry, ['summary', 'content']),
+    authorName: firstText(author, ['displayName'], getString(entry, 'authorName')),
+    authorAvatarUrl: resolveAssetUrl(firstText(author, ['avatarUrl', 'avatar'])),
     likeCount: countText(entry, ['likeCount', 'likes']),
-    liked: flagOf(entry, ['likedByCurrentUser', 'liked'], true),
+    liked: firstFlag(entry, ['likedByCurrentUser', 'liked'], true),
     column: column(index),
   }
 }
@@ -189,10 +168,10 @@ function nonEmptyList(source: unknown, key: string): unknown[] | null {
 
 export async function loadMyFeed(kind: FeedKind): Promise<ProfileFeedCard[]> {
   if (kind === 'POSTS') {
-    const answer = await getJson(profileEndpoints.myPosts.path, { pageNum: 1, pageSize: 50 })
+    const answer = await send(profileEndpoints.myPosts(), { pageNum: 1, pageSize: 50 })
     return extractList(answer).map(readMyPost)
   }
-  const answer = await getJson(profileEndpoints.myLikes.path, {})
+  const answer = await send(profileEndpoints.myLikes(), {})
   // Unlike extractList, an answer that is itself a list gives nothing.
   const entries = nonEmptyList(answer, 'items') ?? nonEmptyList(answer, 'records') ?? getArray(answer, 'list')
   return entries.map(readMyLike)
@@ -233,7 +212,7 @@ function readCourseFavorite(entry: unknown): FavoriteItem {
     ...emptyFavorite('COURSE'),
     id: getStringOrNumber(entry, 'contentId'),
     title: getString(entry, 'title'),
-    description: textOf(entry, ['description', 'summary', 'title']),
+    description: firstText(entry, ['description', 'summary', 'title']),
     coverUrl: pickCoverUrl(entry),
     viewCount: countText(entry, ['viewCount']),
     likeCount: countText(entry, ['favoriteCount', 'likeCount']),
@@ -243,9 +222,9 @@ function readCourseFavorite(entry: unknown): FavoriteItem {
 function readVenueFavorite(entry: unknown): FavoriteItem {
   const camp = getObject(entry, 'camp')
   const either = (campKeys: readonly string[], entryKeys: readonly string[]) =>
-    firstStringOrNumber(camp, campKeys) || firstStringOrNumber(entry, entryKeys)
+    firstId(camp, campKeys, '', { skipEmpty: true }) || firstId(entry, entryKeys, '', { skipEmpty: true })
   const entryFirst = (entryKeys: readonly string[], campKeys: readonly string[]) =>
-    firstStringOrNumber(entry, entryKeys) || firstStringOrNumber(camp, campKeys)
+    firstId(entry, entryKeys, '', { skipEmpty: true }) || firstId(camp, campKeys, '', { skipEmpty: true })
   return {
     ...emptyFavorite('VENUE'),
     id: idAt([[entry, 'campId'], [camp, 'campId'], [entry, 'venueId']]),
@@ -260,11 +239,11 @@ function readVenueFavorite(entry: unknown): FavoriteItem {
 }
 
 export async function listFavorites(kind: FavoriteKind): Promise<FavoriteItem[]> {
-  if (kind === 'NOTE') return extractList(await getJson(profileEndpoints.myNoteFavorites.path, {})).map(readNoteFavorite)
+  if (kind === 'NOTE') return extractList(await send(profileEndpoints.myNoteFavorites(), {})).map(readNoteFavorite)
   if (kind === 'COURSE') {
-    return extractList(await getJson(profileEndpoints.myCourseFavorites.path, { pageNum: 1, pageSize: 50 })).map(readCourseFavorite)
+    return extractList(await send(profileEndpoints.myCourseFavorites(), { pageNum: 1, pageSize: 50 })).map(readCourseFavorite)
   }
-  return extractList(await getJson(profileEndpoints.myVenueFavorites.path, {}))
+  return extractList(await send(profileEndpoints.myVenueFavorites(), {}))
     .map(readVenueFavorite)
     .filter((item) => item.id !== '')
 }
@@ -278,11 +257,11 @@ export async function removeFavorite(kind: FavoriteKind, id: string): Promise<vo
 function readTask(entry: unknown): PointsTask {
   const status = getString(entry, 'status')
   const completed = status === 'COMPLETED' || status === 'DONE' || getBoolean(entry, 'completed')
-  const reward = numberOf(entry, ['rewardPoints', 'reward', 'points'])
+  const reward = firstNumber(entry, ['rewardPoints', 'reward', 'points'])
   return {
     id: idOf(entry, ['taskId', 'id', 'code']),
-    title: textOf(entry, ['title', 'name', 'taskName']),
-    description: textOf(entry, ['description', 'desc']),
+    title: firstText(entry, ['title', 'name', 'taskName']),
+    description: firstText(entry, ['description', 'desc']),
     rewardText: reward > 0 ? `+${reward}积分` : getString(entry, 'rewardText'),
     statusText: completed ? '已完成' : '去完成',
     completed,
@@ -295,11 +274,11 @@ function taskEntries(answer: unknown): unknown[] {
 }
 
 export async function loadPointsOverview(): Promise<PointsOverview> {
-  const summary = await getJson(profileEndpoints.points.path, {})
-  const balance = numberOf(summary ?? {}, ['balance', 'points'])
+  const summary = await send(profileEndpoints.points(), {})
+  const balance = firstNumber(summary ?? {}, ['balance', 'points'])
   let tasks: PointsTask[]
   try {
-    tasks = taskEntries(await getJson(profileEndpoints.pointsTasks.path, {}))
+    tasks = taskEntries(await send(profileEndpoints.pointsTasks(), {}))
       .map(readTask)
       .filter((task) => task.title !== '')
   } catch {
@@ -316,7 +295,7 @@ function firstPresent(answer: unknown, keys: readonly string[]): unknown {
 }
 
 export async function listPointsRecords(): Promise<PointsRecord[]> {
-  const answer = await getJson(profileEndpoints.pointsRecords.path, { pageNum: 1, pageSize: 20 })
+  const answer = await send(profileEndpoints.pointsRecords(), { pageNum: 1, pageSize: 20 })
   const entries = firstPresent(answer, ['records', 'items', 'list'])
   if (!Array.isArray(entries)) return []
   return entries.map((entry) => ({
@@ -330,7 +309,7 @@ export async function listPointsRecords(): Promise<PointsRecord[]> {
 }
 
 export async function loadPointsRules(): Promise<PointsRule[]> {
-  const answer = await getJson(profileEndpoints.noticeTemplates.path, { type: '3' })
+  const answer = await send(profileEndpoints.noticeTemplates(), { type: '3' })
   if (answer === null || answer === undefined) return []
   if (Array.isArray(answer)) {
     // Entries that are objects are read as the rule entries of an object answer.
@@ -339,7 +318,7 @@ export async function loadPointsRules(): Promise<PointsRule[]> {
       return isJsonObject(entry) ? [readRule(entry)] : []
     })
   }
-  const text = textOf(answer, ['content', 'template', 'text'])
+  const text = firstText(answer, ['content', 'template', 'text'])
   if (text) return [{ id: 'default', title: RULE_TITLE, content: toRichText(text) }]
   const entries = firstPresent(answer, ['items', 'records', 'list', 'rules'])
   return Array.isArray(entries) ? entries.map(readRule) : []
@@ -348,13 +327,13 @@ export async function loadPointsRules(): Promise<PointsRule[]> {
 function readRule(entry: unknown): PointsRule {
   return {
     id: getStringOrNumber(entry, 'id'),
-    title: textOf(entry, ['title', 'name'], RULE_TITLE),
-    content: toRichText(textOf(entry, ['content', 'template', 'text'])),
+    title: firstText(entry, ['title', 'name'], RULE_TITLE),
+    content: toRichText(firstText(entry, ['content', 'template', 'text'])),
   }
 }
 
 export async function listVouchers(): Promise<VoucherPage> {
-  const answer = (await getJson(profileEndpoints.vouchers.path, { pageNum: 1, pageSize: 10 })) ?? {}
+  const answer = (await send(profileEndpoints.vouchers(), { pageNum: 1, pageSize: 10 })) ?? {}
   return {
     pageNum: getNumber(answer, 'pageNum', 1),
     pageSize: getNumber(answer, 'pageSize', 10),
@@ -384,7 +363,7 @@ export async function uploadFeedbackImages(paths: readonly string[]): Promise<nu
 
 export async function submitFeedback(draft: FeedbackDraft): Promise<FeedbackReceipt> {
   const ids = await uploadFeedbackImages(draft.imagePaths)
-  const answer = await postJson(profileEndpoints.feedback.path, {
+  const answer = await send(profileEndpoints.feedback(), {
     description: draft.description,
     feedbackType: draft.feedbackType,
     imageFileIds: ids.length > 0 ? ids : null,

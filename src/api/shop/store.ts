@@ -5,6 +5,7 @@ import { ServiceError } from '@/common/errors'
 import { isJsonObject } from '@/common/readers'
 import { clampQuantity, hasFields, isSoundCartItem, isSoundLine, type CartItem } from '@/common/cart-lines'
 import type { ProductDetail, Sku } from './records'
+import { isElevenDigitMobile } from '@/common/phone'
 
 export const SHOP_CART_ITEMS_V1 = 'SHOP_CART_ITEMS_V1'
 export const SHOP_CHECKOUT_DRAFT_V1 = 'SHOP_CHECKOUT_DRAFT_V1'
@@ -309,12 +310,11 @@ export async function saveShippingAddress(address: ShippingAddress): Promise<voi
   write(SHOP_SHIPPING_ADDRESS_V1, { recipientName: address.recipientName, phone: address.phone, address: address.address })
 }
 
-const MAINLAND_MOBILE = /^1[0-9]{10}$/
 
 /** The first failing check as its message, or empty text. */
 export function validateShippingAddress(address: ShippingAddress): string {
   if (address.recipientName.trim() === '') return '请输入收货人姓名'
-  if (!MAINLAND_MOBILE.test(address.phone.trim())) return '请输入正确的手机号码'
+  if (!isElevenDigitMobile(address.phone)) return '请输入正确的手机号码'
   if (address.address.trim() === '') return '请输入详细收货地址'
   return ''
 }

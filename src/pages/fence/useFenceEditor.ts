@@ -22,10 +22,10 @@ import { useFenceMove } from './useFenceMove'
 import { useFenceSave } from './useFenceSave'
 import { useGuideFirst } from './useGuideFirst'
 import { useNoFlyCheck } from './useNoFlyCheck'
+import { FENCE_MANAGE_URL } from '@/common/page-urls'
 
 export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
 
-const MANAGE_URL = '/pages/fence/manage'
 const LOCATE_REASON = '获取您的位置以显示电子围栏和禁飞区信息'
 
 /** The fence editor: one state set per page instance, tied to the page's lifecycle. */
@@ -220,7 +220,7 @@ export function useFenceEditor() {
   }
 
   function openManage() {
-    void navigateTo({ url: MANAGE_URL })
+    void navigateTo({ url: FENCE_MANAGE_URL })
   }
 
   onLoad((query) => {

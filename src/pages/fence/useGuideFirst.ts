@@ -1,8 +1,8 @@
 import { getStorage, navigateTo, onUnload } from '@/kit'
 import { GUIDE_DONE_KEY } from '@/components/guide/guide-keys'
+import { GUIDE_URL } from '@/common/page-urls'
 import { isTrueFlag } from './fence-map'
 
-const GUIDE_URL = '/pages/guide/index'
 const GUIDE_DELAY_MS = 300
 
 /** Until the guide has been finished or skipped, the editor opens it (once per stay) in place of itself. */

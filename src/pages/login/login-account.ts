@@ -1,4 +1,4 @@
-import { isMainlandMobile, normalizeMobileInput } from '@/common/validation'
+import { isElevenDigitMobile, normalizeMobileInput } from '@/common/phone'
 
 export type LoginMode = 'code' | 'password'
 
@@ -22,7 +22,7 @@ export function isAccountValid(account: string, mode: LoginMode): boolean {
   const text = account.trim()
   if (!text) return false
   if (mode === 'password' && text.includes('@')) return isEmailAddress(text)
-  return isMainlandMobile(text)
+  return isElevenDigitMobile(text)
 }
 
 /** What the account field keeps of typed text. */

@@ -1,12 +1,14 @@
 import { computed, reactive, ref } from 'vue'
 import { hideKeyboard, navigateTo } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile, validatePassword } from '@/common/validation'
+import { validatePassword } from '@/common/validation'
 import { loginWithPassword, loginWithPhoneCode } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
 import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
+import { isElevenDigitMobile } from '@/common/phone'
+import { REGISTER_URL, RESET_PASSWORD_URL } from '@/common/page-urls'
 import { LOGIN_MODE_VIEWS, cleanAccount, isAccountValid, type LoginField, type LoginMode } from './login-account'
 import { useTabAfterSignIn } from './useTabAfterSignIn'
 import { useWechatLogin } from './useWechatLogin'
@@ -92,7 +94,7 @@ export function useLogin() {
       mode.value = 'password'
       return
     }
-    if (!isMainlandMobile(account.value)) account.value = ''
+    if (!isElevenDigitMobile(account.value)) account.value = ''
     password.value = ''
     passwordError.value = ''
     mode.value = 'code'
@@ -152,12 +154,12 @@ export function useLogin() {
 
   function openRegister(): void {
     if (submitting.value) return
-    void navigateTo({ url: '/pages/register/register' })
+    void navigateTo({ url: REGISTER_URL })
   }
 
   function onSecondary(): void {
     if (mode.value === 'code') switchMode()
-    else if (!submitting.value) void navigateTo({ url: '/pages/settings/reset-password' })
+    else if (!submitting.value) void navigateTo({ url: RESET_PASSWORD_URL })
   }
 
   function onBack(): void {

@@ -1,6 +1,7 @@
 import { nextTick, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { hideKeyboard, onKeyboardHeightChange, showToast, switchTab } from '@/kit'
-import { DISCOVERY_TAB_URL, toastText } from '@/components/auth-form/auth-flow'
+import { toastText } from '@/components/auth-form/auth-flow'
+import { DISCOVERY_TAB_URL } from '@/common/page-urls'
 
 const MSG_TAB_FAILED = '发现页面打开失败，请稍后重试'
 

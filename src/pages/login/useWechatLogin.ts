@@ -4,6 +4,7 @@ import { getClientDeviceInfo } from '@/common/session'
 import { loginWithWechat } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { failureMessage, toastText } from '@/components/auth-form/auth-flow'
+import { wechatBindUrl } from '@/common/page-urls'
 
 const MSG_WECHAT_AUTH_FAILED = '微信授权失败，请稍后重试'
 const MSG_WECHAT_UNAVAILABLE = '微信登录暂不可用'
@@ -71,7 +72,7 @@ export function useWechatLogin({ submitting, agreed, afterSignIn }: WechatLoginC
     }
     if (result.status === 'NEED_BIND_PHONE') {
       submitting.value = false
-      void navigateTo({ url: '/pages/login/wechat-bind?bindToken=' + encodeURIComponent(result.bindToken) })
+      void navigateTo({ url: wechatBindUrl(result.bindToken) })
       return
     }
     markLegalAgreementAccepted()

@@ -171,7 +171,7 @@ describe('reset-password page', () => {
     await reset.primary()
     expect(ui.lastToast()).toBe('密码重置失败，请稍后重试')
     expect([reset.step.value, reset.passwordResetTicket.value]).toEqual([2, 'ticket-1'])
-    expect(getStorage('authSession')).toBeDefined()
+    expect(getStorage('authSession')).toEqual({ accessToken: 'a', refreshToken: 'r' })
   })
 
   it('shows a failed verification and stays on step 1 with the challenge', async () => {

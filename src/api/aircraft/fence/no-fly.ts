@@ -1,4 +1,4 @@
-import { apiRequest } from '@/common/request'
+import { endpoint, send } from '@/common/endpoint'
 import { getArray, isJsonObject } from '@/common/readers'
 import { pathWithQuery } from '@/common/query'
 import type { GeoPoint } from './fence'
@@ -89,11 +89,7 @@ export function readNoFlyZones(data: unknown): NoFlyZone[] {
 export async function fetchNoFlyZones(latitude: number, longitude: number): Promise<NoFlyZone[] | null> {
   let data: unknown
   try {
-    data = await apiRequest({
-      url: pathWithQuery(NO_FLY_PATH, { lon: longitude, lat: latitude }),
-      method: 'GET',
-      skipAuthRefresh: true,
-    })
+    data = await send(endpoint('GET', pathWithQuery(NO_FLY_PATH, { lon: longitude, lat: latitude })), null, { skipAuthRefresh: true })
   } catch {
     return null
   }
