@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 // Platform access stays inside the kit (src/kit): app code reaches the browser only through it.
 const KIT = 'Platform access stays inside src/kit: use the kit module for it (import from "@/kit").'
@@ -38,6 +39,21 @@ const pagesFromComponents = {
   group: ['@/pages', '@/pages/**', '**/pages/**'],
   message: "Components never import from pages: move the type or helper into the feature's own module (src/components/<feature>/types.ts, or src/api/<feature>/).",
 }
+// Each page folder is one feature: what two features share lives below the pages (components/<feature>, api/<feature>).
+const PAGE_FEATURES = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const OTHER_PAGES = "Pages never import another page folder: move what two features share into src/components/<feature> or src/api/<feature>."
+const otherPages = (feature) => [
+  { group: ['@/pages/**', `!@/pages/${feature}`, `!@/pages/${feature}/**`], message: OTHER_PAGES },
+  // From a page file, "../x/..." is another page folder unless x is its own; "../../pages/x/..." likewise.
+  { regex: `^\\.\\./((?!${feature}/|\\.\\./)|\\.\\./pages/(?!${feature}/))`, message: OTHER_PAGES },
+]
+const UPWARD_FROM_COMMON = 'src/common sits below the features: it never imports pages, components or services (src/api); pass what it needs in, or move the shared piece into common.'
+const upwardFromCommon = [
+  { group: ['@/pages', '@/pages/**', '@/components', '@/components/**', '@/api', '@/api/**'], message: UPWARD_FROM_COMMON },
+  { regex: '^\\.\\./(pages|components|api)(/|$)', message: UPWARD_FROM_COMMON },
+]
 const appFromKit = {
   group: ['@/**', '!@/kit', '!@/kit/**'],
   message: 'The kit never imports app code: pass what it needs in (configuration, callbacks) from the app.',
@@ -98,6 +114,16 @@ export default tseslint.config(
     files: ['src/components/**/*.{ts,vue}'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': restrictedImports(kitDrivers, pagesFromComponents) },
+  },
+  ...PAGE_FEATURES.map((feature) => ({
+    files: [`src/pages/${feature}/**/*.{ts,vue}`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(kitDrivers, ...otherPages(feature)) },
+  })),
+  {
+    files: ['src/common/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(kitDrivers, ...upwardFromCommon) },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -1,5 +1,5 @@
 import { currentRoute, reLaunch, request, type HttpResponse } from '@/kit'
-import { API_ROOT_PATH, apiHost } from '@/settings'
+import { API_ROOT_PATH, apiHost } from './settings'
 import { errorText, ServiceError } from './errors'
 import { getNumber, getString, isJsonObject, parseJsonObject } from './readers'
 import { clearSession, readSession, saveSession, storedAccessToken } from './session'

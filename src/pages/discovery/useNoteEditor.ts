@@ -16,7 +16,7 @@ import {
 } from '@/api/discovery/service'
 import { listNearbyCamps } from '@/api/discovery/camps'
 import { pictureFromPath, type PictureItem } from '@/components/discovery/picture-item'
-import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/pages/index/useDiscoveryEntry'
+import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/api/discovery/feed-flags'
 
 export const NOTE_MAX_LENGTH = 1000
 export const NOTE_MAX_PICTURES = 9

@@ -2,12 +2,9 @@ import { computed, ref } from 'vue'
 import { getStorage, navigateBack, navigateTo, onShow, reLaunch, removeStorage, setStorage, showToast } from '@/kit'
 import type { GeoPoint } from '@/common/types'
 import type { GuideStep } from '@/components/guide/types'
+import { GUIDE_DONE_KEY, GUIDE_VIDEO_DONE_KEY } from '@/components/guide/guide-keys'
 import { FENCE_EDITOR_URL, GUIDE_VIDEO_URL } from '@/common/page-urls'
 
-/** Set once the guide has been finished or skipped; the fence editor reads it. */
-export const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
-/** One-shot hand-over from the video page: the teaching video was watched to its end. */
-export const GUIDE_VIDEO_DONE_KEY = 'JX8_GUIDE_VIDEO_DONE'
 
 export const GUIDE_STEPS: readonly GuideStep[] = [
   { iconType: 'location-o', title: '认识主功能', desc: '从设备页进入电子围栏，查看当前位置与附近禁飞区。', tip: '定位后会自动刷新禁飞区数据。' },

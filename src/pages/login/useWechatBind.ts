@@ -5,7 +5,7 @@ import { bindWechatPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_BAD_PHONE, MSG_CODE_LENGTH, MSG_CODE_SENT, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { toastText } from './auth-flow'
+import { toastText } from '@/components/auth-form/auth-flow'
 import { isElevenDigitMobile, normalizeMobileInput } from '@/common/phone'
 import { DISCOVERY_TAB_URL, LOGIN_URL } from '@/common/page-urls'
 

@@ -4,7 +4,7 @@ import { logout } from '@/api/auth/service'
 import { errorText } from '@/common/errors'
 import { clearSession, readSession } from '@/common/session'
 import { DEFAULT_AVATAR, loadProfileForm, PROFILE_NEEDS_REFRESH_KEY } from '@/api/profile/service'
-import { customerServiceNumber } from '@/settings'
+import { customerServiceNumber } from '@/common/settings'
 import { BOOKING_ORDERS_URL, FAVORITES_URL, FEEDBACK_URL, LOGIN_URL, MY_LIKES_URL, MY_POSTS_URL, POINTS_URL, PROFILE_EDIT_URL, SET_PASSWORD_URL, VOUCHERS_URL } from '@/common/page-urls'
 
 export interface ProfileEntry {

@@ -12,7 +12,7 @@ import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
 import { usePageFakes } from '@/test/fakes'
 import { invalidateGuestCache } from '@/api/venue/service'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { detailTabs, useVenueDetail } from './useVenueDetail'
 
 const element = (key: string) => {

@@ -14,7 +14,7 @@ import {
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'

@@ -8,7 +8,7 @@ import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 import { usePageFakes } from '@/test/fakes'
 import { readVenueReview } from '@/api/venue/readers'
 import { useFakeShare } from '@/kit/share/fake'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { backOrVenueTab, RANKING_BACKGROUND, shownReviews, useVenueCoaches, useVenueRanking, useVenueReviews } from './useVenueLists'
 
 let ui: FakeUi
