@@ -42,6 +42,9 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   const mounts = new MountRegistry()
   stack.setMounter((page) => mounts.wait(page.id))
   stack.onLastPageBackPress(dispatchLastPageBackPress)
+  stack.subscribe(() => {
+    document.title = stack.getCurrentPages().at(-1)?.routeOptions.title ?? config.identity.name
+  })
 
   const exited = ref(false)
   onExit(() => {
