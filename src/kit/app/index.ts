@@ -8,6 +8,7 @@ import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
 import { vantUiDriver } from '../ui/vant-driver'
+import { watchVantOverlays } from '../ui/overlay-names'
 import KitShell from '../shell/KitShell.vue'
 import { MountRegistry } from '../shell/mounts'
 import type { PageLoader } from '../shell/KitPageHost.vue'
@@ -35,6 +36,7 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   setAppVersion(config.identity.versionName, config.identity.versionCode)
   initPrivacy(config.identity.privacyAuthorization)
   setDefaultUiDriver(vantUiDriver)
+  watchVantOverlays()
   document.title = config.identity.name
 
   const stack = new PageStack(config.routes)

@@ -1,0 +1,42 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest'
+import { watchVantOverlays } from './overlay-names'
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+describe('watchVantOverlays', () => {
+  let stop = () => {}
+  afterEach(() => {
+    stop()
+    document.body.innerHTML = ''
+  })
+
+  it('names dialogs by their title or message, toasts as a status and closing overlays', async () => {
+    stop = watchVantOverlays()
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      `<div class="van-overlay" role="button" tabindex="0"></div>
+       <div class="van-popup van-dialog" role="dialog" aria-labelledby="删除发布"><div class="van-dialog__header">删除发布</div><div class="van-dialog__message">确定？</div></div>
+       <div class="van-popup van-dialog" role="dialog" aria-labelledby="只有内容"><div class="van-dialog__message">只有内容</div></div>
+       <div class="van-popup van-toast" role="dialog"><div class="van-toast__text">已保存</div></div>`,
+    )
+    await settle()
+    const [titled, plain] = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
+    expect(document.getElementById(titled!.getAttribute('aria-labelledby')!)?.textContent).toBe('删除发布')
+    expect(document.getElementById(plain!.getAttribute('aria-labelledby')!)?.textContent).toBe('只有内容')
+    expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status')
+    expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+  })
+
+  it('points a redrawn dialog at its title again', async () => {
+    stop = watchVantOverlays()
+    document.body.insertAdjacentHTML('beforeend', '<div class="van-dialog" role="dialog"><div class="van-dialog__header">一</div></div>')
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    const id = dialog.getAttribute('aria-labelledby')
+    // Vant writes its title text back when the dialog is shown again.
+    dialog.setAttribute('aria-labelledby', '二')
+    await settle()
+    expect(dialog.getAttribute('aria-labelledby')).toBe(id)
+  })
+})
