@@ -8,7 +8,7 @@ import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
 import { vantUiDriver } from '../ui/vant-driver'
-import { watchVantOverlays } from '../ui/overlay-names'
+import { keyVantCheckers, watchVantOverlays } from '../ui/vant-a11y'
 import KitShell from '../shell/KitShell.vue'
 import { MountRegistry } from '../shell/mounts'
 import type { PageLoader } from '../shell/KitPageHost.vue'
@@ -37,6 +37,7 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   initPrivacy(config.identity.privacyAuthorization)
   setDefaultUiDriver(vantUiDriver)
   watchVantOverlays()
+  keyVantCheckers()
   document.title = config.identity.name
 
   const stack = new PageStack(config.routes)

@@ -36,3 +36,15 @@ export function watchVantOverlays(root: HTMLElement = document.body): () => void
   nameVantOverlays(root)
   return () => observer.disconnect()
 }
+
+/** Vant's check boxes and radios take focus but no keys; Space or Enter on one taps it, as on a native box. */
+export function keyVantCheckers(root: HTMLElement | Document = document): () => void {
+  const onKey = (event: Event) => {
+    const { key, target } = event as KeyboardEvent
+    if ((key !== ' ' && key !== 'Enter') || !(target instanceof HTMLElement) || !target.matches('.van-checkbox, .van-radio')) return
+    event.preventDefault()
+    target.click()
+  }
+  root.addEventListener('keydown', onKey)
+  return () => root.removeEventListener('keydown', onKey)
+}

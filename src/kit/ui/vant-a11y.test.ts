@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { watchVantOverlays } from './overlay-names'
+import { keyVantCheckers, watchVantOverlays } from './vant-a11y'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -38,5 +38,21 @@ describe('watchVantOverlays', () => {
     dialog.setAttribute('aria-labelledby', '二')
     await settle()
     expect(dialog.getAttribute('aria-labelledby')).toBe(id)
+  })
+})
+
+describe('keyVantCheckers', () => {
+  it('taps a focused Vant check box or radio on Space and Enter, and nothing else', () => {
+    const stop = keyVantCheckers()
+    document.body.innerHTML = '<div class="van-checkbox" role="checkbox" tabindex="0"></div><div class="other" tabindex="0"></div>'
+    let taps = 0
+    let others = 0
+    document.querySelector('.van-checkbox')!.addEventListener('click', () => taps++)
+    document.querySelector('.other')!.addEventListener('click', () => others++)
+    for (const key of [' ', 'Enter', 'a']) document.querySelector('.van-checkbox')!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    document.querySelector('.other')!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))
+    stop()
+    document.body.innerHTML = ''
+    expect([taps, others]).toEqual([2, 0])
   })
 })
