@@ -16,6 +16,7 @@ describe('watchVantOverlays', () => {
     document.body.insertAdjacentHTML(
       'beforeend',
       `<div class="van-overlay" role="button" tabindex="0"></div>
+       <div class="van-popup" role="dialog" aria-label="选择规格"><i class="van-icon van-popup__close-icon" role="button" tabindex="0"></i></div>
        <div class="van-popup van-dialog" role="dialog" aria-labelledby="删除发布"><div class="van-dialog__header">删除发布</div><div class="van-dialog__message">确定？</div></div>
        <div class="van-popup van-dialog" role="dialog" aria-labelledby="只有内容"><div class="van-dialog__message">只有内容</div></div>
        <div class="van-popup van-toast" role="dialog"><div class="van-toast__text">已保存</div></div>`,
@@ -26,6 +27,7 @@ describe('watchVantOverlays', () => {
     expect(document.getElementById(plain!.getAttribute('aria-labelledby')!)?.textContent).toBe('只有内容')
     expect(document.querySelector('.van-toast')?.getAttribute('role')).toBe('status')
     expect(document.querySelector('.van-overlay')?.getAttribute('aria-label')).toBe('关闭')
+    expect(document.querySelector('.van-popup__close-icon')?.getAttribute('aria-label')).toBe('关闭')
   })
 
   it('points a redrawn dialog at its title again', async () => {

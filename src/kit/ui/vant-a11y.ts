@@ -1,14 +1,16 @@
 /**
  * Names what Vant draws without a name: its dialog puts the title text in aria-labelledby (which takes
- * ids), its toast is an unnamed dialog, and a tap-to-close overlay is an unnamed button.
+ * ids), its toast is an unnamed dialog, and its tap-to-close overlay and close icons are unnamed buttons.
  */
 export function nameVantOverlays(root: ParentNode): void {
   for (const toast of root.querySelectorAll<HTMLElement>('.van-toast[role=dialog]')) {
     toast.setAttribute('role', 'status')
     toast.setAttribute('aria-live', 'polite')
   }
-  for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role=button]:not([aria-label])')) {
-    overlay.setAttribute('aria-label', '关闭')
+  for (const closer of root.querySelectorAll<HTMLElement>(
+    '.van-overlay[role=button]:not([aria-label]), .van-popup__close-icon[role=button]:not([aria-label]), .van-action-sheet__close:not([aria-label])',
+  )) {
+    closer.setAttribute('aria-label', '关闭')
   }
   for (const dialog of root.querySelectorAll<HTMLElement>('.van-dialog[role=dialog]')) {
     const label = dialog.querySelector<HTMLElement>('.van-dialog__header') ?? dialog.querySelector<HTMLElement>('.van-dialog__message')
