@@ -23,6 +23,9 @@ const FIXED_COLOURS: { target: RegExp; colour: string; reason: string }[] = [
   { target: /kit-tab-bar/, colour: '#999999', reason: 'the tab bar text colour on its white bar' },
 ]
 
+// Moderate findings that still fail: a page's landmarks and headings read in order.
+const ORDER_RULES = ['heading-order', 'landmark-no-duplicate-main', 'landmark-main-is-top-level']
+
 // Pages that need a query to show anything; the others open bare.
 const QUERY: Record<string, string> = {
   'pages/discovery/article-detail': 'id=1',
@@ -84,7 +87,7 @@ async function seriousFindings(app: AppPage): Promise<Result[]> {
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'])
     .analyze()
   return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || ORDER_RULES.includes(v.id))
     .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !excused(v.id, n)) }))
     .filter((v) => v.nodes.length > 0)
 }
@@ -334,5 +337,33 @@ test.describe('finger-sized hit areas', () => {
       }
     }
     expect(small).toEqual([])
+  })
+})
+
+test.describe('at 200% zoom (195x422 CSS px)', () => {
+  test.use({ viewport: { width: 195, height: 422 }, scenario: { location: { authorization: 'denied' } } })
+
+  /** Texts squeezed below their one-line width: cut by an ellipsis or folded a character a line. */
+  const squeezed = (texts: Locator) =>
+    texts.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const line = parseFloat(getComputedStyle(el).lineHeight) || parseFloat(getComputedStyle(el).fontSize) * 1.5
+          return el.scrollWidth > el.clientWidth + 1 || (el.textContent!.trim().length > 2 && el.getBoundingClientRect().width < 3 * parseFloat(getComputedStyle(el).fontSize) && el.getBoundingClientRect().height > 2 * line)
+        })
+        .map((el) => el.textContent!.trim()),
+    )
+
+  test('the venue tab and a venue keep their names, sort chips and prices readable', async ({ app }) => {
+    await app.open('pages/nav/nav')
+    await app.page.getByRole('dialog').getByRole('button', { name: '取消' }).click()
+    const tab = visiblePage(app)
+    await expect(tab.locator('[data-test=venue-name]').first()).toBeVisible()
+    expect(await squeezed(tab.locator('[data-test=venue-name], [role=tab]'))).toEqual([])
+
+    await app.open('pages/venue/detail?id=1')
+    const venue = visiblePage(app)
+    await expect(venue.locator('[data-test=package-card]').first()).toBeVisible()
+    expect(await squeezed(venue.locator('.package-card__body > strong, .package-card__prices > *'))).toEqual([])
   })
 })
