@@ -117,6 +117,8 @@ async function problems(app: AppPage, where: string): Promise<string[]> {
 
 test.describe('accessibility at 390x844', () => {
   test.use({ scenario: { location: { authorization: 'denied' } } })
+  // The scans are heavy; run one after another, they leave the other browser tests their share of the machine.
+  test.describe.configure({ mode: 'serial' })
 
   // Groups of routes share one signed-in app, so the scan does not start 60 back ends.
   const GROUPS = 6
