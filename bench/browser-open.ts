@@ -11,7 +11,7 @@
 // page sent between the tap and its content, from the page's own resource timing.
 //   BENCH_ONLY=open npm run bench:browser        (OPEN_RUNS=10 samples per page; OPEN_PAGES=venue,orders for some)
 import type { BrowserContext, Page } from 'playwright-core'
-import { API_ROOT_PATH } from '../src/common/api-root'
+import { API_ROOT_PATH } from '../shared/api-root'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
 import { signedInSession } from './session'
 

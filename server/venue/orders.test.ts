@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { API_ROOT_PATH } from '../app'
 import { call as callApi, multipart, signUp, testServer } from '../test-support'
-import { chinaDateTime, createBooking, type NewBooking } from './bookings'
+import { createBooking, type NewBooking } from './bookings'
+import { chinaTime } from '../china-time'
 
 const server = testServer()
 
@@ -107,7 +108,7 @@ describe('booking order routes', () => {
     const items = (list.data as { items: { status: string; venueName: string; bookingDate: string }[]; total: number }).items
     expect((list.data as { total: number }).total).toBe(8)
     expect(new Set(items.map((i) => i.status))).toEqual(new Set(['UNPAID', 'CONFIRMED', 'COMPLETED', 'CANCELLED']))
-    expect(items.every((i) => i.venueName !== '' && i.bookingDate > chinaDateTime(Date.now()).slice(0, 10))).toBe(true)
+    expect(items.every((i) => i.venueName !== '' && i.bookingDate > chinaTime(Date.now(), 'date'))).toBe(true)
     expect((await call('GET', '/api/app/venue-bookings?pageNum=1&pageSize=50', other.token)).data).toMatchObject({ total: 0 })
   })
 
@@ -115,8 +116,7 @@ describe('booking order routes', () => {
     ['completing', (id: number) => `/api/app/test/venue-bookings/${id}/complete`, {}],
     ['seeding', () => '/api/app/test/venue-bookings/seed', { count: 1 }],
   ])('offers the %s endpoint only in test mode', async (_name, path, payload) => {
-    await server.app.close()
-    server.app = await buildServer({ testMode: false })
+    await server.fresh({ testMode: false })
     const booking = book('x')
     const answer = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}${path(booking.bookingId)}`, payload })
     expect(answer.statusCode).toBe(404)

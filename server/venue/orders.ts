@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
-import { ApiError, ok } from '../envelope'
+import type { ServerContext } from '../context'
+import { chinaTime } from '../china-time'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
   addBookingReview,
   bookingJson,
-  chinaDateTime,
   createBooking,
   ensureVerificationCode,
   findBooking,
@@ -18,7 +18,7 @@ import {
   type Booking,
   type BookingStatus,
 } from './bookings'
-import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema, testSeedSchema } from './orders-schemas'
+import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema, testSeedSchema } from './schemas'
 import { PICTURES_PATH, allVenues, dailySlots, insertGuest, venueServices } from './store'
 
 const MSG_NO_BOOKING = '订单不存在'
@@ -36,16 +36,8 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
     const scope = plain.withTypeProvider<JsonSchemaToTsProvider>()
     requireSignIn(scope)
 
-    const ownBooking = (accountId: string, bookingId: string): Booking => {
-      const booking = findBooking(db, accountId, Number(bookingId))
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
-    const ownOrder = (accountId: string, orderId: string): Booking => {
-      const booking = findBookingByOrderId(db, accountId, orderId)
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
+    const ownBooking = (accountId: string, bookingId: string): Booking => orNotFound(findBooking(db, accountId, Number(bookingId)), MSG_NO_BOOKING, '40401')
+    const ownOrder = (accountId: string, orderId: string): Booking => orNotFound(findBookingByOrderId(db, accountId, orderId), MSG_NO_BOOKING, '40401')
 
     scope.get('/api/app/venue-bookings', { schema: listQuerySchema }, async (request) => {
       const { pageNum, pageSize } = request.query
@@ -91,7 +83,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
       if (!addBookingReview(db, { bookingId: booking.bookingId, accountId, rating, content, fileIds: [...fileIds], createdAt })) {
         throw new ApiError('40904', '该订单已评价')
       }
-      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaDateTime(createdAt) })
+      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaTime(createdAt) })
     })
 
     if (context.testMode) {
@@ -121,7 +113,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
               accountId,
               venueId: String(venue.id),
               serviceId: String(service.id),
-              bookingDate: chinaDateTime(today + (1 + (i % 60)) * 86_400_000).slice(0, 10),
+              bookingDate: chinaTime(today + (1 + (i % 60)) * 86_400_000, 'date'),
               startTime: slot.startTime,
               endTime: slot.endTime,
               guestId,

@@ -1,7 +1,9 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
+import { SHOP_CART_URL, productDetailUrl, shopCategoryUrl, shopRecommendUrl } from '@/common/page-urls'
 
 export const HOT_PAGE_SIZE = 3
 export const HOT_PLACEHOLDERS = ['/static/shop/placeholder-1.svg', '/static/shop/placeholder-2.svg', '/static/shop/placeholder-3.svg'] as const
@@ -12,7 +14,7 @@ export function hotCardImage(card: ProductCard, index: number): string {
 
 export function openProduct(id: string): void {
   if (id === '') return
-  void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(id)}` })
+  void navigateTo({ url: productDetailUrl(id) })
 }
 
 export function useGoodsContent() {
@@ -23,6 +25,8 @@ export function useGoodsContent() {
   const hotHasMore = ref(false)
   const loadingMore = ref(false)
   const loadMoreFailed = ref(false)
+  /** Why the shop's home could not be read while none is shown; empty otherwise. */
+  const failure = ref('')
 
   async function loadHome() {
     loading.value = true
@@ -30,12 +34,14 @@ export function useGoodsContent() {
     hotHasMore.value = false
     loadingMore.value = false
     loadMoreFailed.value = false
+    failure.value = ''
     try {
       const loaded = await loadShopHome()
       home.value = loaded
       hotHasMore.value = loaded.hotProductsHasMore
       heroIndex.value = 0
     } catch (error) {
+      if (!home.value) failure.value = errorText(error) || LOAD_FAILED_TEXT
       toastFailure(error, '')
     } finally {
       loading.value = false
@@ -83,15 +89,17 @@ export function useGoodsContent() {
     if (row.scrollLeft + row.clientWidth >= row.scrollWidth - 8) void loadMore()
   }
 
-  const openCart = () => void navigateTo({ url: '/pages/shop/cart' })
-  const openCategory = (id: string) => void navigateTo({ url: `/pages/shop/category-list?id=${encodeURIComponent(id)}` })
-  const openRecommend = (tab: string) => void navigateTo({ url: `/pages/shop/recommend?tab=${encodeURIComponent(tab)}` })
+  const openCart = () => void navigateTo({ url: SHOP_CART_URL })
+  const openCategory = (id: string) => void navigateTo({ url: shopCategoryUrl(id) })
+  const openRecommend = (tab: string) => void navigateTo({ url: shopRecommendUrl(tab) })
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
 
   onMounted(() => void loadHome())
 
   return {
     loading,
+    failure,
+    reload: loadHome,
     home,
     heroIndex,
     hotPage,

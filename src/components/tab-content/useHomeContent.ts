@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef, type Ref } from 'vue'
 import { getSystemInfo, navigateTo, onBackPress, onWindowResize, showToast, type ImageSource } from '@/kit'
 import { shortErrorText } from '@/common/errors'
-import { isJsonObject } from '@/common/readers'
+import { firstId, isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import {
   dislikePost,
@@ -12,9 +12,10 @@ import {
   setPostLike,
   type ItemPage,
 } from '@/api/discovery/service'
-import { mapCourse, readId, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
+import { mapCourse, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
 import type { ActivityBanner, ActivitySummary } from '@/api/discovery/activity'
 import { feedLayout } from './layout'
+import { LOGIN_URL, activityDetailUrl, articleDetailUrl, courseDetailUrl, newNoteUrl, reportPostUrl } from '@/common/page-urls'
 
 export const FEED_TABS = ['recommend', 'activities', 'courses'] as const
 export type FeedTab = (typeof FEED_TABS)[number]
@@ -60,12 +61,12 @@ export function courseHasMore(data: unknown, count: number, pageNum: number, pag
 
 export function readCategories(data: unknown): IdName[] {
   const entries = Array.isArray(data) ? data : []
-  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: readId(e, ['tagId']), name: readId(e, ['tagName']) }))]
+  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: firstId(e, ['tagId']), name: firstId(e, ['tagName']) }))]
 }
 
 export function postRoute(post: DiscoveryPost): string {
   const ratio = post.images[0]?.aspectRatio ?? 0
-  return `/pages/discovery/article-detail?id=${encodeURIComponent(post.id)}&from=discovery${ratio > 0 ? `&aspectRatio=${ratio}` : ''}`
+  return articleDetailUrl(post.id, 'discovery', ratio)
 }
 
 type KeyOf<T, V> = { [K in keyof T]: T[K] extends V ? K : never }[keyof T]
@@ -340,7 +341,7 @@ export function useHomeContent() {
     const post = overlayPost()
     if (!post) return
     closeActions()
-    void navigateTo({ url: `/pages/discovery/report?postId=${encodeURIComponent(post.id)}` })
+    void navigateTo({ url: reportPostUrl(post.id) })
   }
 
   function prependPublishedPost(post: DiscoveryPost): void {
@@ -401,7 +402,7 @@ export function useHomeContent() {
   }
 
   function openActivity(activity: ActivitySummary): void {
-    void navigateTo({ url: `/pages/discovery/activity-detail?id=${encodeURIComponent(activity.id)}` })
+    void navigateTo({ url: activityDetailUrl(activity.id) })
   }
 
   function moreActivities(): void {
@@ -513,14 +514,14 @@ export function useHomeContent() {
   const onCourseFavorite = useOptimisticToggle<LearningCourse>('favorited', 'favorites', setCourseFavorite)
 
   function openCourse(course: LearningCourse): void {
-    void navigateTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(course.id)}&from=discovery` })
+    void navigateTo({ url: courseDetailUrl(course.id) })
   }
 
   // ---- publishing
 
   function onPublishTap(): void {
     if (!readSession()) {
-      void navigateTo({ url: '/pages/login/login' })
+      void navigateTo({ url: LOGIN_URL })
       return
     }
     publishSheetVisible.value = true
@@ -540,7 +541,7 @@ export function useHomeContent() {
       return
     }
     if (paths.length === 0) return
-    void navigateTo({ url: `/pages/discovery/note-editor?images=${encodeURIComponent(JSON.stringify(paths))}` })
+    void navigateTo({ url: newNoteUrl(paths) })
   }
 
   function closePublishSheet(): void {

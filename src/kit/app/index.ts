@@ -3,11 +3,13 @@ import { createApp, h, ref, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import '../shell/base.css'
 import { PageStack, setPageStack } from '../navigation'
-import { installHistoryMirror, readAddress } from '../navigation/history'
+import type { HistoryMirror } from '../navigation/history'
+import { startNavigation } from '../navigation/start'
 import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
 import { vantUiDriver } from '../ui/vant-driver'
+import { keyVantCheckers, watchVantOverlays } from '../ui/vant-a11y'
 import KitShell from '../shell/KitShell.vue'
 import { MountRegistry } from '../shell/mounts'
 import type { PageLoader } from '../shell/KitPageHost.vue'
@@ -35,6 +37,8 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   setAppVersion(config.identity.versionName, config.identity.versionCode)
   initPrivacy(config.identity.privacyAuthorization)
   setDefaultUiDriver(vantUiDriver)
+  watchVantOverlays()
+  keyVantCheckers()
   document.title = config.identity.name
 
   const stack = new PageStack(config.routes)
@@ -42,16 +46,33 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   const mounts = new MountRegistry()
   stack.setMounter((page) => mounts.wait(page.id))
   stack.onLastPageBackPress(dispatchLastPageBackPress)
+  stack.subscribe(() => {
+    document.title = stack.getCurrentPages().at(-1)?.routeOptions.title ?? config.identity.name
+  })
 
   const exited = ref(false)
+  let mirror: HistoryMirror | null = null
+  const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
   onExit(() => {
-    exited.value = true
-    void stack.shutdown()
     try {
       window.close()
     } catch {
-      // A tab the script did not open stays; the exit screen shows instead.
+      // Only a tab a script opened closes.
     }
+    if (window.closed) return
+    // The browser's exit is to leave for the page the tab came from; with none the app starts again.
+    const left = mirror?.leave(() => {
+      exited.value = false
+      void stack.reLaunch(entryUrl, { intercept: false })
+    })
+    if (!left) {
+      void stack.reLaunch(entryUrl, { intercept: false })
+      return
+    }
+    exited.value = true
+    void stack.shutdown()
+    // Shown again from the back-forward cache, the app starts afresh.
+    window.addEventListener('pageshow', (event) => event.persisted && location.reload())
   })
 
   createApp({
@@ -60,12 +81,10 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   }).mount(mountPoint)
 
   runLaunch()
-  const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
   stack.setEntryUrl(entryUrl)
-  const fromAddress = readAddress(location.hash)
-  const first = fromAddress && stack.hasRoute(parseUrl(fromAddress).path) ? fromAddress : entryUrl
-  void stack.reLaunch(first, { intercept: false })
-  installHistoryMirror(stack, entryUrl)
+  const started = startNavigation(stack, { entryUrl })
+  mirror = started.mirror
+  const first = started.first
   loadFontsWithFirstNavigation(stack, first === entryUrl)
   onWindowResize((size) => stack.emitToTop('resize', size))
   // Dev mode and browser tests can drive the stack from the console.

@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/content'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
+import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/favorites'
 import { backOrProfileTab } from './back-to-profile'
 
 export interface FavoriteTab {
@@ -32,6 +33,8 @@ export function useFavorites() {
   const items = shallowRef<FavoriteItem[]>([])
   const loading = ref(true)
   const refreshing = ref(false)
+  /** A failed load of the current kind with nothing to show: the page says so in place of the empty view. */
+  const failure = ref('')
   let loadNumber = 0
 
   async function load(refresh: boolean): Promise<void> {
@@ -44,16 +47,19 @@ export function useFavorites() {
     }
     const mine = ++loadNumber
     const current = () => mine === loadNumber && kind === currentKind.value
+    if (!refresh) failure.value = ''
     try {
       const result = await listFavorites(kind)
       if (!current()) return
       items.value = result
+      failure.value = ''
       loading.value = false
       refreshing.value = false
     } catch (error) {
       if (!current()) return
       loading.value = false
       refreshing.value = false
+      if (items.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
       showToast({ title: errorText(error), icon: 'none' })
     }
   }
@@ -65,6 +71,7 @@ export function useFavorites() {
     refreshing.value = false
     currentKind.value = kind
     items.value = []
+    failure.value = ''
     void load(false)
   }
 
@@ -94,6 +101,8 @@ export function useFavorites() {
     currentPosition,
     items,
     loading,
+    failure,
+    retry: () => load(false),
     refreshing,
     back: backOrProfileTab,
     selectTab,

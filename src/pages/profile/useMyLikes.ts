@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
 import { openArticle } from './profile-feed'
 
@@ -9,6 +10,8 @@ export function useMyLikes() {
   const cards = shallowRef<ProfileFeedCard[]>([])
   const loading = ref(true)
   const refreshing = ref(false)
+  /** A failed load with no card to show: the page says so in place of the empty view. */
+  const failure = ref('')
 
   async function load(refresh: boolean): Promise<void> {
     if (refresh) {
@@ -19,7 +22,9 @@ export function useMyLikes() {
     }
     try {
       cards.value = await loadMyFeed('LIKES')
+      failure.value = ''
     } catch (error) {
+      if (cards.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
       showToast({ title: errorText(error), icon: 'none' })
     } finally {
       loading.value = false
@@ -44,6 +49,8 @@ export function useMyLikes() {
   return {
     cards,
     loading,
+    failure,
+    retry: () => load(false),
     refreshing,
     back: backOrProfileTab,
     refresh: () => load(true),

@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
-import { shortErrorText } from '@/common/errors'
+import { errorText, shortErrorText } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
+import { orderCompletedDetailUrl, orderDetailUrl, orderReviewUrl, orderUseDetailUrl } from '@/common/page-urls'
 
 export type OrderTabValue = BookingOrderStatus | 'ALL'
 
@@ -19,11 +21,11 @@ export const ORDER_STATUS_TABS: readonly OrderStatusTab[] = [
   { value: 'COMPLETED', label: '已完成' },
 ]
 
-const ROW_ACTIONS: Record<BookingOrderStatus, { caption: string; route: string }> = {
-  PENDING_PAYMENT: { caption: '继续支付', route: '/pages/profile/order-detail' },
-  PENDING_USE: { caption: '立即使用', route: '/pages/profile/order-use-detail' },
-  PENDING_REVIEW: { caption: '立即评价', route: '/pages/profile/order-review' },
-  COMPLETED: { caption: '再次预约', route: '/pages/profile/order-completed-detail' },
+const ROW_ACTIONS: Record<BookingOrderStatus, { caption: string; url: (orderId: string) => string }> = {
+  PENDING_PAYMENT: { caption: '继续支付', url: orderDetailUrl },
+  PENDING_USE: { caption: '立即使用', url: orderUseDetailUrl },
+  PENDING_REVIEW: { caption: '立即评价', url: orderReviewUrl },
+  COMPLETED: { caption: '再次预约', url: orderCompletedDetailUrl },
 }
 
 export function rowActionCaption(status: BookingOrderStatus): string {
@@ -40,6 +42,8 @@ export function useOrders() {
   const searchText = ref('')
   const loading = ref(true)
   const refreshing = ref(false)
+  /** A failed load with no row to show: the page says so in place of the empty view. */
+  const failure = ref('')
   const cancellingOrderId = ref('')
   let cancelBusy = false
   let latestLoad = 0
@@ -65,8 +69,12 @@ export function useOrders() {
     try {
       const result = await listBookingOrders(tab)
       // An overtaken answer, or one for a tab no longer chosen, is not shown.
-      if (run === latestLoad && tab === selectedTab.value) rows.value = result
+      if (run === latestLoad && tab === selectedTab.value) {
+        rows.value = result
+        failure.value = ''
+      }
     } catch (error) {
+      if (run === latestLoad && rows.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
       if (run === latestLoad) showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' })
     } finally {
       if (asRefresh) refreshing.value = false
@@ -111,7 +119,7 @@ export function useOrders() {
   }
 
   function open(row: VenueBookingOrderItem): void {
-    void navigateTo({ url: `${ROW_ACTIONS[row.status].route}?orderId=${encodeURIComponent(row.id)}` })
+    void navigateTo({ url: ROW_ACTIONS[row.status].url(row.id) })
   }
 
   onLoad(() => void load(false))
@@ -124,6 +132,8 @@ export function useOrders() {
     timers,
     searchText,
     loading,
+    failure,
+    retry: () => load(false),
     refreshing,
     cancellingOrderId,
     selectTab,

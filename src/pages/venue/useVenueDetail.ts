@@ -13,11 +13,13 @@ import {
   showToast,
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { shareLinkBase } from '@/settings'
+import { useFirstLoad } from '@/common/first-load'
+import { shareLinkBase } from '@/common/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'
 import { useBookingSheet } from './useBookingSheet'
+import { venueCoachesUrl, venueReviewsUrl } from '@/common/page-urls'
 
 export type DetailTabId = 'packages' | 'coaches' | 'reviews' | 'images'
 
@@ -60,7 +62,6 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const info = getSystemInfo()
   const venueId = ref('')
   const venue = ref<VenueDetail | null>(null)
-  const loading = ref(true)
   const windowHeight = ref(info.windowHeight)
   const windowWidth = ref(info.windowWidth)
   const statusBarHeight = info.statusBarHeight
@@ -180,27 +181,28 @@ export function useVenueDetail(layout: () => DetailLayout) {
     loading.value = false
   }
 
-  async function load(id: string): Promise<void> {
-    void listGuests().catch(() => undefined)
-    try {
-      const detail = await loadVenueDetail(id, (progress) => {
+  const firstLoad = useFirstLoad({
+    load: () =>
+      loadVenueDetail(venueId.value, (progress) => {
         showVenue(progress.detail)
         arrived.value = { ...progress.arrived, reviews: false }
         void nextTick(measureLayout)
-      })
+      }),
+    done: async (detail) => {
       showVenue(detail)
       arrived.value = { packages: true, coaches: true, reviews: true }
       await nextTick()
       measureLayout()
-    } catch (error) {
-      loading.value = false
-      toastFailure(error, '场地详情加载失败')
-    }
-  }
+    },
+    fallback: '场地详情加载失败',
+    failed: (error) => toastFailure(error, '场地详情加载失败'),
+  })
+  const { loading, failure } = firstLoad
 
   onLoad((query) => {
     venueId.value = query.id ?? ''
-    void load(venueId.value)
+    void listGuests().catch(() => undefined)
+    void firstLoad.run()
   })
   onResize((size) => {
     windowHeight.value = size.windowHeight
@@ -287,7 +289,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   }
 
   async function openSubPage(kind: 'coaches' | 'reviews'): Promise<void> {
-    const result = await navigateTo({ url: `/pages/venue/${kind}?id=${encodeURIComponent(venue.value?.id ?? venueId.value)}` })
+    const result = await navigateTo({ url: (kind === 'coaches' ? venueCoachesUrl : venueReviewsUrl)(venue.value?.id ?? venueId.value) })
     if (!result.ok) showToast({ title: kind === 'coaches' ? '教练页面打开失败' : '评价页面打开失败', icon: 'none' })
   }
 
@@ -306,6 +308,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
     venue,
     arrived,
     loading,
+    failure,
+    reload: firstLoad.run,
     windowHeight,
     windowWidth,
     statusBarHeight,
