@@ -147,3 +147,12 @@ export const testCompleteSchema = {
   params: bookingParamsSchema.params,
   body: emptyBody,
 } as const
+
+export const testSeedSchema = {
+  body: {
+    type: 'object',
+    required: ['count'],
+    additionalProperties: false,
+    properties: { count: { type: 'integer', minimum: 1, maximum: 5000 } },
+  },
+} as const

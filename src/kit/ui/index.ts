@@ -1,4 +1,4 @@
-export { lazyOverlay, useLazyView } from './lazy'
+export { lazyOverlay, useAfterPaint, useLazyView } from './lazy'
 
 export interface ToastOptions {
   title: string

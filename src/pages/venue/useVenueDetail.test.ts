@@ -113,6 +113,31 @@ describe('tabs and scrolling', () => {
   })
 })
 
+describe('opening', () => {
+  it('shows the venue once its own answer is in, fills the lists as they come, and keeps a favourite tapped meanwhile', async () => {
+    const services = deferred<void>()
+    http.on('GET', '/api/app/venues/12', okReply(venueAnswer))
+    http.on('GET', '/api/app/venues/12/services', async () => {
+      await services.promise
+      return okReply([{ serviceId: 3, name: '体验' }])
+    })
+    http.on('GET', '/api/app/venues/12/coaches', okReply([]))
+    http.on('GET', '/api/app/venues/12/review-summary', okReply({ total: 30, rating: 4.5, items: [{ id: 1 }] }))
+    http.on('PUT', '/api/app/venues/12/favorite', okReply(null))
+    http.on('GET', '/api/app/guests', okReply([]))
+    const app = pageHarness({ 'pages/venue/detail': Probe })
+    await app.stack.reLaunch('/pages/venue/detail?id=12')
+    await app.settle()
+    await flush()
+    expect([detail.loading.value, detail.venue.value?.name, detail.arrived.value]).toEqual([false, '湖畔', { packages: false, coaches: false, reviews: false }])
+    await detail.toggleVenueFavorite()
+    services.resolve()
+    await flush()
+    expect(detail.arrived.value).toEqual({ packages: true, coaches: true, reviews: true })
+    expect([detail.venue.value?.packages.map((p) => p.title), detail.venue.value?.reviewCount, detail.venue.value?.favorite]).toEqual([['体验'], 30, true])
+  })
+})
+
 describe('favourite, notice, share and map', () => {
   it('shows the new favourite state at once, ignores a second tap and restores it on failure', async () => {
     await openPage()

@@ -87,6 +87,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const noticeError = ref('')
   const noticeHtml = ref('')
   const selectedPackage = shallowRef<VenuePackage | null>(null)
+  // Which lists of the venue have arrived: the page shows the venue before its last request answers.
+  const arrived = ref({ packages: false, coaches: false, reviews: false })
 
   const booking = useBookingSheet({ venue, selectedPackage, noticeSheetVisible })
 
@@ -172,10 +174,23 @@ export function useVenueDetail(layout: () => DetailLayout) {
     })
   }
 
+  // A favourite tapped while the later lists load stays as tapped.
+  function showVenue(next: VenueDetail): void {
+    if (venue.value) next.favorite = venue.value.favorite
+    venue.value = next
+    loading.value = false
+  }
+
   const firstLoad = useFirstLoad({
-    load: () => loadVenueDetail(venueId.value),
+    load: () =>
+      loadVenueDetail(venueId.value, (progress) => {
+        showVenue(progress.detail)
+        arrived.value = { ...progress.arrived, reviews: false }
+        void nextTick(measureLayout)
+      }),
     done: async (detail) => {
-      venue.value = detail
+      showVenue(detail)
+      arrived.value = { packages: true, coaches: true, reviews: true }
       await nextTick()
       measureLayout()
     },
@@ -291,6 +306,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   return {
     ...booking,
     venue,
+    arrived,
     loading,
     failure,
     reload: firstLoad.run,
