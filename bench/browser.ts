@@ -1,9 +1,9 @@
-// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts) and, when present, the
-// telemetry page (bench/browser-telemetry.ts), in the system Chromium at 390x844 with the CPU throttled 4x,
-// against one test-mode stand-in on a free port of 127.0.0.1.
-//   npm run bench:browser               (BENCH_ONLY=fence or BENCH_ONLY=telemetry for one half;
+// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts), when present the telemetry
+// page (bench/browser-telemetry.ts), and opening pages (bench/browser-open.ts), in the system Chromium at
+// 390x844 with the CPU throttled 4x, against one test-mode stand-in on a free port of 127.0.0.1.
+//   npm run bench:browser               (BENCH_ONLY=fence, telemetry or open for one half;
 //                                        CORVANE_DIST=<folder> uses that build instead of building)
-import { chromium } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
@@ -12,6 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
 import { runFenceBench } from './browser-fence'
+import { runOpenBench } from './browser-open'
 import { signedInSession } from './session'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
@@ -19,7 +20,7 @@ const root = path.resolve(here, '..')
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const HALVES = ['fence', 'telemetry'] as const
+const HALVES = ['fence', 'telemetry', 'open'] as const
 type Half = (typeof HALVES)[number]
 
 function chosenHalves(): Half[] {
@@ -49,6 +50,12 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
     const baseUrl = (await server.listen({ host: '127.0.0.1', port: 0 })).replace(/\/$/, '')
+    const throttledPage = async (context: BrowserContext): Promise<Page> => {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      return page
+    }
     const ctx: BrowserBenchContext = {
       browser,
       baseUrl,
@@ -59,8 +66,8 @@ async function main(): Promise<void> {
         // tsx compiles the functions handed to the page with esbuild's name helper, which the page lacks.
         await context.addInitScript('globalThis.__name ??= (f) => f')
         const storage: Record<string, string> = { ...options.storage }
-        if (options.signedIn) {
-          const s = signedInSession(server)
+        if (options.signedIn || options.session) {
+          const s = options.session ?? signedInSession(server)
           storage.token = JSON.stringify(s.accessToken)
           storage.refreshToken = JSON.stringify(s.refreshToken)
           storage.authSession = JSON.stringify(s)
@@ -72,11 +79,9 @@ async function main(): Promise<void> {
           },
           { scenario: options.scenario ?? null, entries: storage },
         )
-        const page = await context.newPage()
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-        return page
+        return throttledPage(context)
       },
+      newPageIn: throttledPage,
     }
     console.log(`browser benchmark at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${CHROMIUM}`)
     if (halves.includes('fence')) await runFenceBench(ctx)
@@ -84,6 +89,7 @@ async function main(): Promise<void> {
       const telemetry = (await import(pathToFileURL(telemetryFile).href)) as { runTelemetryBench(ctx: BrowserBenchContext): Promise<void> }
       await telemetry.runTelemetryBench(ctx)
     }
+    if (halves.includes('open')) await runOpenBench(ctx)
   } finally {
     await browser.close()
     await server.close()

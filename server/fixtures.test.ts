@@ -115,6 +115,7 @@ describe('fixture pictures and people', () => {
   }
 
   it('gives every post, comment and activity its people and pictures, drawn as content', async () => {
+    await server.fresh()
     const posts: Data[] = (await get(`${ARTICLES}?pageNum=1&pageSize=100`)).items
     for (const post of posts) {
       await face(post.author.avatarUrl, post.author.displayName)

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { chinaTime } from '../china-time'
 import { prepared, seedOnce, type Db } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
+import { pageFields } from '../schema'
 import { fixturePerson, rowId } from './store'
 import { accountNameSql } from '../profile/names'
 
@@ -15,10 +17,7 @@ const pageQuery = {
   type: 'object',
   required: ['pageNum', 'pageSize'],
   additionalProperties: false,
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
+  properties: pageFields(50),
 } as const
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const postParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -58,17 +57,12 @@ export interface CommentWire {
   replyToUser: { displayName: string } | null
 }
 
-// Wall-clock text of the back end (China time), to the minute.
-function chinaMinute(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
 function wire(row: CommentRow, viewer: string): CommentWire {
   return {
     commentId: String(row.id),
     author: { accountId: row.author_account_id ?? '', displayName: row.author_name, avatarUrl: row.author_avatar },
     content: row.content,
-    createdAt: chinaMinute(row.created_at),
+    createdAt: chinaTime(row.created_at, 'minute'),
     // No location key when none is known: the app shows its own "unknown region".
     ...(row.location ? { location: row.location } : {}),
     likeCount: 0,
@@ -147,7 +141,6 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
   }
 }
 
-export type CommentStore = ReturnType<typeof createCommentStore>
 
 /** A few comments and replies of fixture people on the newest fixture posts. */
 export function seedComments(db: Db, at = Date.now()): void {
@@ -167,17 +160,8 @@ export function seedComments(db: Db, at = Date.now()): void {
   })
 }
 
-function postIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
-  return n
-}
-
-function commentIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_COMMENT_MISSING)
-  return n
-}
+const postIdOf = (text: string) => orNotFound(rowId(text), MSG_POST_MISSING)
+const commentIdOf = (text: string) => orNotFound(rowId(text), MSG_COMMENT_MISSING)
 
 /** Comments and replies: anyone reads; a signed-in account writes and deletes only its own. */
 export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void> {
@@ -217,8 +201,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
 
     signed.post(`${ARTICLES}/:id/comments/:commentId/replies`, { schema: { params: commentParams, body: contentBody } }, async (request) => {
       const postId = postIdOf(request.params.id)
-      const target = store.find(postId, commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postId, commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       const { account } = signedInAccount(request)
       // The thread has two levels: an answer to a reply goes under the reply's top-level comment.
       const commentId = store.add({
@@ -234,8 +217,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
     })
 
     signed.delete(`${ARTICLES}/:id/comments/:commentId`, { schema: { params: commentParams } }, async (request) => {
-      const target = store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       if (target.author_account_id !== signedInAccount(request).account.accountId) throw new ApiError('403', '只能删除自己的评论')
       store.remove(target.id)
       return ok(null)

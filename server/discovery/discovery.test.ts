@@ -75,6 +75,8 @@ describe('posts', () => {
     ['the oldest posts', (ids: number[]) => ids.slice(-5)],
     ['all but the newest', (ids: number[]) => ids.slice(1)],
   ])('pages the feed around an account\'s dislikes exactly: %s', async (_case, pick) => {
+    // Each case deletes a post: it starts from the seeded feed.
+    await server.fresh()
     const store = createDiscoveryStore(server.app.db)
     const me = '424242'
     const all = store.listPosts('', 1, 100).items.map((p) => Number(p.articleId))

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { migrate, seedOnce } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { courseListQuery, emptyBody, fileParams, idParams, listQuery, postDetailQuery, postListQuery, publishSchema, updateSchema } from './schemas'
 import { createDiscoveryStore, FILES_PATH, fixturePerson, rowId, seedDiscovery, type DiscoveryStore } from './store'
@@ -21,23 +21,9 @@ const MSG_POST_MISSING = '笔记不存在'
 const MSG_COURSE_MISSING = '课程不存在'
 const MSG_ACTIVITY_MISSING = '活动不存在'
 
-function postId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
-  return n
-}
-
-function courseId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_COURSE_MISSING)
-  return n
-}
-
-function activityId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_ACTIVITY_MISSING)
-  return n
-}
+const postId = (id: string) => orNotFound(rowId(id), MSG_POST_MISSING)
+const courseId = (id: string) => orNotFound(rowId(id), MSG_COURSE_MISSING)
+const activityId = (id: string) => orNotFound(rowId(id), MSG_ACTIVITY_MISSING)
 
 /** A fixture picture by its name: post pictures in their shape, people as their initial; null for any other name. */
 function fixturePicture(name: string): string | null {
@@ -116,8 +102,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
       url: `${LEARNING}/:id/favorite`,
       schema: method === 'PUT' ? emptyBody : idParams,
       handler: async (request) => {
-        const course = store.setCourseFavorite(courseId(request.params.id), account(request), method === 'PUT')
-        if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
+        const course = orNotFound(store.setCourseFavorite(courseId(request.params.id), account(request), method === 'PUT'), MSG_COURSE_MISSING)
         return ok({ favoriteCount: course.favoriteCount, favorited: course.favoritedByCurrentUser })
       },
     })
@@ -135,9 +120,7 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   )
 
   api.get(`${ARTICLES}/:id`, { schema: postDetailQuery }, async (request) => {
-    const post = store.getPost(postId(request.params.id), viewer(request), positionOf(request.query))
-    if (!post) throw new ApiError('404', MSG_POST_MISSING)
-    return ok(post)
+    return ok(orNotFound(store.getPost(postId(request.params.id), viewer(request), positionOf(request.query)), MSG_POST_MISSING))
   })
 
   api.get(LEARNING, { schema: courseListQuery }, async (request) => {
@@ -150,9 +133,7 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   api.get(`${LEARNING}/tags`, async () => ok(store.listCourseTags()))
 
   api.get(`${LEARNING}/:id`, { schema: idParams }, async (request) => {
-    const course = store.getCourse(courseId(request.params.id), viewer(request))
-    if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
-    return ok(course)
+    return ok(orNotFound(store.getCourse(courseId(request.params.id), viewer(request)), MSG_COURSE_MISSING))
   })
 
   api.get(ACTIVITIES, { schema: listQuery }, async (request) => {
@@ -161,15 +142,12 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   })
 
   api.get(`${ACTIVITIES}/:id`, { schema: idParams }, async (request) => {
-    const activity = store.getActivity(activityId(request.params.id))
-    if (!activity) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+    const activity = orNotFound(store.getActivity(activityId(request.params.id)), MSG_ACTIVITY_MISSING)
     return ok(withRegistrations(scope.db, activity, viewer(request)))
   })
 
   api.get(`${ACTIVITIES}/:id/participating-venues`, { schema: idParams }, async (request) => {
-    const venues = store.listParticipatingVenues(activityId(request.params.id))
-    if (!venues) throw new ApiError('404', MSG_ACTIVITY_MISSING)
-    return ok(venues)
+    return ok(orNotFound(store.listParticipatingVenues(activityId(request.params.id)), MSG_ACTIVITY_MISSING))
   })
 
   api.get(`${FILES_PATH}/:name`, { schema: fileParams }, async (request, reply) => {
@@ -187,7 +165,7 @@ export default async function discovery(api: FastifyInstance, context: ServerCon
   await api.register(async (scope) => registerOpen(scope, store))
   await api.register(async (scope) => registerSignedIn(scope, store))
   await api.register(async (scope) => commentRoutes(scope, context.db))
-  await api.register(async (scope) => fileRoutes(scope, context.db))
+  await api.register(async (scope) => fileRoutes(scope, context))
   await api.register(async (scope) => reportRoutes(scope, context.db))
   await api.register(async (scope) => registrationRoutes(scope, context.db))
 }

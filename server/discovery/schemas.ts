@@ -1,10 +1,8 @@
 // Wire formats of the discovery endpoints; the stand-in answers a mismatch with an error envelope.
 import { positionQuery } from '../venue/distance'
+import { pageFields } from '../schema'
 
-const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
+const pageQuery = pageFields(100)
 
 export const listQuery = {
   querystring: {

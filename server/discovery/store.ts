@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Statement } from 'better-sqlite3'
+import { chinaTime } from '../china-time'
 import { prepared, type Db } from '../db'
 import { ACCOUNT_NAMES_SQL } from '../profile/names'
 import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
@@ -154,11 +155,6 @@ export function rowId(id: string): number | null {
 
 function pageOf<T>(items: T[], total: number, pageNum: number, pageSize: number): Page<T> {
   return { items, total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
-}
-
-// Wall-clock text of the back end (China time).
-function chinaDateTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
 export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
@@ -351,7 +347,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
             input.content.split('\n')[0]!.slice(0, 30),
             input.content,
             input.campId,
-            chinaDateTime(at),
+            chinaTime(at, 'text'),
             at,
             at,
           )

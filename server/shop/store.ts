@@ -168,4 +168,3 @@ export function createShopStore(db: Db) {
   }
 }
 
-export type ShopStore = ReturnType<typeof createShopStore>

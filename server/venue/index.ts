@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { ServerContext } from '../app'
-import { ApiError, ok } from '../envelope'
+import type { ServerContext } from '../context'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { UNAUTHORIZED_MESSAGE } from '../auth'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { bookingJson, chinaDateTime, createBooking } from './bookings'
+import { chinaTime } from '../china-time'
+import { bookingJson, createBooking } from './bookings'
 import {
   bookingSchema,
   createGuestSchema,
@@ -63,8 +64,7 @@ function numericId(text: string, message: string): number {
 }
 
 function venueOf(api: FastifyInstance, text: string): VenueRow {
-  const venue = findVenue(api.db, numericId(text, MSG_NO_VENUE))
-  if (!venue) throw new ApiError('404', MSG_NO_VENUE)
+  const venue = orNotFound(findVenue(api.db, numericId(text, MSG_NO_VENUE)), MSG_NO_VENUE)
   return venue
 }
 
@@ -201,10 +201,9 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
 
   open.get('/api/app/venues/:venueId/booking-slots', { schema: slotsSchema }, async (request) => {
     const v = venueOf(api, request.params.venueId)
-    const service = findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE))
-    if (!service) throw new ApiError('404', MSG_NO_SERVICE)
+    const service = orNotFound(findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE)), MSG_NO_SERVICE)
     const { date } = request.query
-    const past = date < chinaDateTime(Date.now()).slice(0, 10)
+    const past = date < chinaTime(Date.now(), 'date')
     const taken = takenStartTimes(api.db, v.id, service.id, date)
     return ok(dailySlots(api.db).map((s) => ({ ...s, available: !past && !taken.has(s.startTime) })))
   })
@@ -264,14 +263,11 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     signed.post('/api/app/venue-bookings', { schema: bookingSchema }, async (request) => {
       const accountId = signedInAccount(request).account.id
       const body = request.body
-      const venue = findVenue(api.db, body.venueId)
-      if (!venue) throw new ApiError('404', MSG_NO_VENUE)
-      const service = findService(api.db, venue.id, body.serviceId)
-      if (!service) throw new ApiError('404', MSG_NO_SERVICE)
-      const guest = findGuest(api.db, accountId, body.guestId)
-      if (!guest) throw new ApiError('404', MSG_NO_GUEST)
+      const venue = orNotFound(findVenue(api.db, body.venueId), MSG_NO_VENUE)
+      const service = orNotFound(findService(api.db, venue.id, body.serviceId), MSG_NO_SERVICE)
+      const guest = orNotFound(findGuest(api.db, accountId, body.guestId), MSG_NO_GUEST)
       if (!dailySlots(api.db).some((s) => s.startTime === body.startTime && s.endTime === body.endTime)) throw new ApiError('400', MSG_NO_SLOT)
-      if (body.bookingDate < chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_PAST_DATE)
+      if (body.bookingDate < chinaTime(Date.now(), 'date')) throw new ApiError('400', MSG_PAST_DATE)
       // The check and the insert run in one transaction, so two requests cannot both take the slot.
       const booking = api.db.transaction(() => {
         if (takenStartTimes(api.db, venue.id, service.id, body.bookingDate).has(body.startTime)) throw new ApiError('409', MSG_SLOT_TAKEN)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { API_ROOT_PATH } from '../app'
 import { call as callApi, multipart, signUp, testServer } from '../test-support'
 import { createBooking, type NewBooking } from './bookings'
+import { chinaTime } from '../china-time'
 
 const server = testServer()
 
@@ -98,11 +99,26 @@ describe('booking order routes', () => {
     expect((await review({ rating: 5, content: '再评', fileIds: [] })).code).toBe('40904')
   })
 
-  it('offers the completing endpoint only in test mode', async () => {
-    await server.app.close()
-    server.app = await buildServer({ testMode: false })
+  it('seeds many bookings of mixed status for the signed-in account only', async () => {
+    const me = await signUp(server.app)
+    const other = await signUp(server.app)
+    expect((await call('POST', '/api/app/test/venue-bookings/seed', me.token, { count: 0 })).code).toBe('400')
+    expect((await call('POST', '/api/app/test/venue-bookings/seed', me.token, { count: 8 })).data).toEqual({ count: 8 })
+    const list = await call('GET', '/api/app/venue-bookings?pageNum=1&pageSize=50', me.token)
+    const items = (list.data as { items: { status: string; venueName: string; bookingDate: string }[]; total: number }).items
+    expect((list.data as { total: number }).total).toBe(8)
+    expect(new Set(items.map((i) => i.status))).toEqual(new Set(['UNPAID', 'CONFIRMED', 'COMPLETED', 'CANCELLED']))
+    expect(items.every((i) => i.venueName !== '' && i.bookingDate > chinaTime(Date.now(), 'date'))).toBe(true)
+    expect((await call('GET', '/api/app/venue-bookings?pageNum=1&pageSize=50', other.token)).data).toMatchObject({ total: 0 })
+  })
+
+  it.each([
+    ['completing', (id: number) => `/api/app/test/venue-bookings/${id}/complete`, {}],
+    ['seeding', () => '/api/app/test/venue-bookings/seed', { count: 1 }],
+  ])('offers the %s endpoint only in test mode', async (_name, path, payload) => {
+    await server.fresh({ testMode: false })
     const booking = book('x')
-    const answer = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/test/venue-bookings/${booking.bookingId}/complete`, payload: {} })
+    const answer = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}${path(booking.bookingId)}`, payload })
     expect(answer.statusCode).toBe(404)
   })
 })

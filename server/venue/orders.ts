@@ -1,13 +1,14 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
-import { ApiError, ok } from '../envelope'
+import type { ServerContext } from '../context'
+import { chinaTime } from '../china-time'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
   addBookingReview,
   bookingJson,
-  chinaDateTime,
+  createBooking,
   ensureVerificationCode,
   findBooking,
   findBookingByOrderId,
@@ -15,8 +16,10 @@ import {
   migrateBookings,
   moveBookingStatus,
   type Booking,
+  type BookingStatus,
 } from './bookings'
-import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema } from './orders-schemas'
+import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema, testSeedSchema } from './schemas'
+import { PICTURES_PATH, allVenues, dailySlots, insertGuest, venueServices } from './store'
 
 const MSG_NO_BOOKING = '订单不存在'
 
@@ -33,16 +36,8 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
     const scope = plain.withTypeProvider<JsonSchemaToTsProvider>()
     requireSignIn(scope)
 
-    const ownBooking = (accountId: string, bookingId: string): Booking => {
-      const booking = findBooking(db, accountId, Number(bookingId))
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
-    const ownOrder = (accountId: string, orderId: string): Booking => {
-      const booking = findBookingByOrderId(db, accountId, orderId)
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
+    const ownBooking = (accountId: string, bookingId: string): Booking => orNotFound(findBooking(db, accountId, Number(bookingId)), MSG_NO_BOOKING, '40401')
+    const ownOrder = (accountId: string, orderId: string): Booking => orNotFound(findBookingByOrderId(db, accountId, orderId), MSG_NO_BOOKING, '40401')
 
     scope.get('/api/app/venue-bookings', { schema: listQuerySchema }, async (request) => {
       const { pageNum, pageSize } = request.query
@@ -88,7 +83,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
       if (!addBookingReview(db, { bookingId: booking.bookingId, accountId, rating, content, fileIds: [...fileIds], createdAt })) {
         throw new ApiError('40904', '该订单已评价')
       }
-      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaDateTime(createdAt) })
+      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaTime(createdAt) })
     })
 
     if (context.testMode) {
@@ -99,6 +94,43 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
           throw new ApiError('40901', '当前订单状态不可完成')
         }
         return ok(bookingJson(findBooking(db, booking.accountId, booking.bookingId)!))
+      })
+
+      // Gives the signed-in account many bookings at once, for the benchmarks of long order lists.
+      scope.post('/api/app/test/venue-bookings/seed', { schema: testSeedSchema }, async (request) => {
+        const accountId = signedInAccount(request).account.accountId
+        const venues = allVenues(db).flatMap((venue) => venueServices(db, venue.id, 1, 0).rows.map((service) => ({ venue, service })))
+        const slots = dailySlots(db)
+        if (venues.length === 0 || slots.length === 0) throw new ApiError('50001', '没有可预约的场地')
+        const statuses: BookingStatus[] = ['UNPAID', 'CONFIRMED', 'COMPLETED', 'CANCELLED']
+        const today = Date.now()
+        db.transaction(() => {
+          const guestId = String(insertGuest(db, accountId, '测试游客', '13800000000'))
+          for (let i = 0; i < request.body.count; i++) {
+            const { venue, service } = venues[i % venues.length]!
+            const slot = slots[i % slots.length]!
+            const booking = createBooking(db, {
+              accountId,
+              venueId: String(venue.id),
+              serviceId: String(service.id),
+              bookingDate: chinaTime(today + (1 + (i % 60)) * 86_400_000, 'date'),
+              startTime: slot.startTime,
+              endTime: slot.endTime,
+              guestId,
+              contactPhone: '13800000000',
+              amountCent: service.price_cent,
+              venueName: venue.name,
+              venueAddress: venue.address,
+              venueCoverUrl: `${PICTURES_PATH}/venue-${venue.id}-0.svg`,
+              packageName: service.name,
+              guestName: '测试游客',
+              guestMobile: '13800000000',
+            })
+            const status = statuses[i % statuses.length]!
+            if (status !== 'UNPAID') moveBookingStatus(db, booking.bookingId, ['UNPAID'], status)
+          }
+        })()
+        return ok({ count: request.body.count })
       })
     }
   })

@@ -2,7 +2,7 @@
 // is signed in now (the signed-out phone counts as one more owner); every other owner's values wait beside
 // them under the same key with the owner added, and come back when that owner is here again.
 import { getStorage, removeStorage, setStorage } from '@/kit'
-import { joinCartLines } from '@/api/shop/store'
+import { joinCartLines } from './cart-lines'
 import { isJsonObject } from './readers'
 
 /** Whose values the keys hold now, or the move in progress ({from, to}). */

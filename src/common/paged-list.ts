@@ -1,8 +1,29 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { errorText } from './errors'
-import { hasMoreItems } from './paging'
-import { extractList } from './readers'
+import { extractList, isJsonObject } from './readers'
 import type { ItemPage } from './types'
+
+/**
+ * Whether a further page exists: the answer's boolean hasMore wins; else a total ("total",
+ * "totalCount", "count", the first that holds a number) above 0 is compared with pageNum × pageSize;
+ * else a full page means more. No answer means no more.
+ */
+export function hasMoreItems(answer: unknown, itemCount: number, pageNum: number, pageSize: number): boolean {
+  if (answer === null || answer === undefined) return false
+  if (isJsonObject(answer)) {
+    if (typeof answer.hasMore === 'boolean') return answer.hasMore
+    let total = 0
+    for (const key of ['total', 'totalCount', 'count']) {
+      const value = answer[key]
+      if (typeof value === 'number' && Number.isFinite(value)) {
+        total = value
+        break
+      }
+    }
+    if (total > 0) return pageNum * pageSize < total
+  }
+  return itemCount >= pageSize
+}
 
 /** One page of a list answer: its entries read by `readItem` (null drops an entry) and whether more follow. */
 export function toItemPage<T>(

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { hasMoreItems } from './paging'
+import { hasMoreItems } from './paged-list'
 import { extractList, firstId, firstText, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber } from './readers'
 import { toRichText } from './rich-text'
 import { PASSWORD_RULE_MESSAGE, validatePassword } from './validation'

@@ -4,8 +4,7 @@ import { getNumber, getString, parseJsonObject } from './readers'
 import type { AuthSession, AuthSessionInput, ClientDeviceInfo } from './types'
 
 /** Storage key of the access token. */
-export const token = 'token'
-export const TOKEN_KEY = token
+export const TOKEN_KEY = 'token'
 export const REFRESH_TOKEN_KEY = 'refreshToken'
 export const AUTH_SESSION_KEY = 'authSession'
 export const AUTH_DEVICE_ID_KEY = 'authDeviceId'

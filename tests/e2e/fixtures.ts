@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../../server/app'
-import { API_ROOT_PATH } from '../../src/common/api-root'
+import { API_ROOT_PATH } from '../../shared/api-root'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -48,7 +48,7 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
     if (testInfo.status !== testInfo.expectedStatus && sms.length > 0) await testInfo.attach('sms', { body: sms.join('\n') })
   },
   scenario: [{}, { option: true }],
-  app: async ({ page, server, scenario }, use) => {
+  app: async ({ page, server, scenario }, use, testInfo) => {
     const logs: string[] = []
     const errors: Error[] = []
     const full: Promise<string>[] = []
@@ -83,6 +83,7 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
         ),
     }
     await use(appPage)
+    if (testInfo.status !== testInfo.expectedStatus && logs.length > 0) await testInfo.attach('app log', { body: logs.join('\n') })
   },
 })
 

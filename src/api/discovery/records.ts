@@ -1,7 +1,7 @@
 import { resolveAssetUrl } from '@/common/request'
 import { firstFlag, firstId, firstNumber, firstText, getArray, getObject, isJsonObject, type JsonObject } from '@/common/readers'
 
-export type { ItemPage, ToggleResult } from '@/common/types'
+export type { ItemPage } from '@/common/types'
 
 export interface PostAuthor {
   name: string

@@ -1,7 +1,7 @@
 import { pathSegment } from '@/common/request'
 import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
-import { hasMoreItems as sharedHasMoreItems } from '@/common/paging'
+import { hasMoreItems as sharedHasMoreItems } from '@/common/paged-list'
 import { firstId, firstNumber, getArray } from '@/common/readers'
 import type { ItemPage, ToggleResult } from '@/common/types'
 import { mapComment, mapPost, type DiscoveryPost, type NoteDraft, type PostComment, type PostFile, type PostReport } from './records'

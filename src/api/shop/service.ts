@@ -1,6 +1,6 @@
 import { getStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
-import { hasMoreItems } from '@/common/paging'
+import { hasMoreItems } from '@/common/paged-list'
 import { pathSegment } from '@/common/path'
 import { resolveAssetUrl, resolveAssetUrls } from '@/common/request'
 import { endpoint, send, type EndpointTable } from '@/common/endpoint'

@@ -2,7 +2,8 @@
 // Nothing here leaves the phone. Every operation does its reads and writes when it is called.
 import { getStorage, removeStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
-import { isJsonObject, type JsonObject } from '@/common/readers'
+import { isJsonObject } from '@/common/readers'
+import { clampQuantity, hasFields, isSoundCartItem, isSoundLine, type CartItem } from '@/common/cart-lines'
 import type { ProductDetail, Sku } from './records'
 import { isElevenDigitMobile } from '@/common/phone'
 
@@ -11,22 +12,7 @@ export const SHOP_CHECKOUT_DRAFT_V1 = 'SHOP_CHECKOUT_DRAFT_V1'
 export const SHOP_SHIPPING_ADDRESS_V1 = 'SHOP_SHIPPING_ADDRESS_V1'
 export const SHOP_ORDERS_V1 = 'SHOP_ORDERS_V1'
 
-export const MAX_LINE_QUANTITY = 99
-
-export interface CartItem {
-  /** productId + "::" + skuId */
-  id: string
-  productId: string
-  productName: string
-  skuId: string
-  skuName: string
-  image: string
-  unitPrice: number
-  quantity: number
-  selected: boolean
-  couponId: string
-  addedAt: number
-}
+export { MAX_LINE_QUANTITY, type CartItem } from '@/common/cart-lines'
 
 export interface CheckoutItem {
   productId: string
@@ -56,8 +42,6 @@ export interface ShippingAddress {
   address: string
 }
 
-export type ShopOrderStatus = 'PENDING_PAYMENT' | 'PENDING_SHIPMENT'
-
 export interface ShopOrder {
   id: string
   orderNo: string
@@ -81,23 +65,6 @@ const MSG_BAD_PRICE = '商品价格无效'
 
 // --- type checks ---
 
-type Kind = 'string' | 'number' | 'boolean'
-
-function hasFields(value: unknown, fields: Record<string, readonly string[]>): value is JsonObject {
-  if (!isJsonObject(value)) return false
-  return (Object.entries(fields) as [Kind, readonly string[]][]).every(([kind, names]) =>
-    names.every((name) => typeof value[name] === kind),
-  )
-}
-
-export function isCartItem(value: unknown): value is CartItem {
-  return hasFields(value, {
-    string: ['id', 'productId', 'productName', 'skuId', 'skuName', 'image', 'couponId'],
-    number: ['unitPrice', 'quantity', 'addedAt'],
-    boolean: ['selected'],
-  })
-}
-
 export function isCheckoutItem(value: unknown): value is CheckoutItem {
   return hasFields(value, {
     string: ['productId', 'productName', 'skuId', 'skuName', 'image', 'couponId'],
@@ -120,22 +87,6 @@ export function isShopOrder(value: unknown): value is ShopOrder {
     isShippingAddress(value.shippingAddress)
   )
 }
-
-/**
- * A line whose price is negative or not finite, or whose quantity is not a whole number from 1 to 99,
- * is damaged: it is dropped wherever it is read, so nothing shows or orders what was never chosen.
- */
-export function isSoundLine(line: { unitPrice: number; quantity: number }): boolean {
-  return (
-    Number.isFinite(line.unitPrice) &&
-    line.unitPrice >= 0 &&
-    Number.isInteger(line.quantity) &&
-    line.quantity >= 1 &&
-    line.quantity <= MAX_LINE_QUANTITY
-  )
-}
-
-const isSoundCartItem = (value: unknown): value is CartItem => isCartItem(value) && isSoundLine(value)
 
 /** The sound lines of a checkout, each with its subtotal worked out again. */
 function soundCheckoutItems(items: readonly CheckoutItem[]): CheckoutItem[] {
@@ -212,12 +163,6 @@ function writeCheckoutDraft(draft: CheckoutDraft): void {
 
 // --- building ---
 
-export function clampQuantity(quantity: number): number {
-  if (quantity < 1) return 1
-  if (quantity > MAX_LINE_QUANTITY) return MAX_LINE_QUANTITY
-  return quantity
-}
-
 function buildCartItem(product: ProductDetail, sku: Sku, quantity: number, couponId: string): CartItem {
   return {
     id: `${product.id}::${sku.id}`,
@@ -287,41 +232,6 @@ export async function addToCart(product: ProductDetail, sku: Sku, quantity: numb
     cart.items.map((item) => (item === stored ? merged : item)),
   )
   return { ...merged }
-}
-
-function storedCartLines(value: unknown): CartItem[] | null {
-  let parsed = value
-  if (typeof value === 'string' && value !== '') {
-    try {
-      parsed = JSON.parse(value) as unknown
-    } catch {
-      return null
-    }
-  }
-  if (parsed === undefined || parsed === null || parsed === '') return []
-  return Array.isArray(parsed) ? parsed.filter(isSoundCartItem) : null
-}
-
-/**
- * A cart made while signed out joined to the cart of the account that signs in, each line merged as
- * adding it again would; null when either stored value is not a cart, so neither is overwritten.
- */
-export function joinCartLines(accountCart: unknown, signedOutCart: unknown): CartItem[] | null {
-  const lines = storedCartLines(accountCart)
-  const joining = storedCartLines(signedOutCart)
-  if (lines === null || joining === null) return null
-  const joined = lines.map((line) => ({ ...line }))
-  for (const line of joining) {
-    const stored = joined.find((item) => item.id === line.id)
-    if (!stored) {
-      joined.push({ ...line })
-      continue
-    }
-    stored.quantity = clampQuantity(stored.quantity + line.quantity)
-    stored.selected = true
-    if (line.couponId !== '') stored.couponId = line.couponId
-  }
-  return joined
 }
 
 function changeCartItem(id: string, change: (line: CartItem) => CartItem): CartItem {

@@ -89,7 +89,14 @@ export function mapBookingStatus(serverStatus: string | null | undefined): Booki
     : undefined) ?? 'PENDING_PAYMENT'
 }
 
-export function bookingStatusText(status: BookingOrderStatus): string {
+// Bookings that ended without being used stay under COMPLETED but say how they ended.
+const ENDED_TEXT: Record<string, string> = { CANCELLED: '已取消', REFUNDED: '已退款' }
+
+/** The status text the order pages show; `serverStatus` tells a cancelled or refunded booking from a completed one. */
+export function bookingStatusText(status: BookingOrderStatus, serverStatus?: string): string {
+  if (status === 'COMPLETED' && serverStatus !== undefined && Object.prototype.hasOwnProperty.call(ENDED_TEXT, serverStatus)) {
+    return ENDED_TEXT[serverStatus]!
+  }
   switch (status) {
     case 'PENDING_PAYMENT':
       return '待付款'
@@ -139,7 +146,7 @@ export function readBookingOrderItem(entry: unknown): VenueBookingOrderItem {
     id: getStringOrNumber(entry, 'bookingId'),
     orderId: getStringOrNumber(entry, 'orderId'),
     status,
-    statusText: bookingStatusText(status),
+    statusText: bookingStatusText(status, serverStatus),
     venueName: firstText(entry, ['venueName', 'campName', 'name'], '', { skipEmpty: true }),
     packageName: guestName !== '' ? guestName : DEFAULT_PACKAGE_NAME,
     appointmentText: appointmentTextOf(entry),
@@ -155,12 +162,13 @@ export function readBookingOrderItem(entry: unknown): VenueBookingOrderItem {
 }
 
 export function readBookingOrderDetail(data: JsonObject, askedBookingId: string): VenueBookingOrderDetail {
-  const status = mapBookingStatus(serverStatusOf(data))
+  const serverStatus = serverStatusOf(data)
+  const status = mapBookingStatus(serverStatus)
   return {
     id: getStringOrNumber(data, 'bookingId', askedBookingId),
     orderId: getStringOrNumber(data, 'orderId'),
     status,
-    statusText: bookingStatusText(status),
+    statusText: bookingStatusText(status, serverStatus),
     venueId: getStringOrNumber(data, 'venueId'),
     venueName: getString(data, 'venueName'),
     packageName: firstText(data, ['packageName', 'productName', 'ticketName'], DEFAULT_PACKAGE_NAME, { skipEmpty: true }),

@@ -68,6 +68,23 @@ describe('loadVenueDetail', () => {
     expect(detail.reviews).toHaveLength(1)
   })
 
+  it('tells the venue as each answer arrives, before the next request goes out', async () => {
+    http.on('GET', base, okReply({ id: 7, name: '湖畔', reviewCount: 3 }))
+    http.on('GET', `${base}/services`, okReply([{ serviceId: 5, name: '体验课' }]))
+    http.on('GET', `${base}/coaches`, { error: 'request:fail' })
+    http.on('GET', `${base}/review-summary`, okReply({ total: 9, rating: 4.5, items: [{ id: 1 }] }))
+    const heard: [number, string, number, boolean, boolean][] = []
+    const detail = await loadVenueDetail('7', ({ detail: d, arrived }) =>
+      heard.push([http.calls.length, d.name, d.packages.length, arrived.packages, arrived.coaches]),
+    )
+    expect(heard).toEqual([
+      [1, '湖畔', 0, false, false],
+      [2, '湖畔', 1, true, false],
+      [3, '湖畔', 1, true, true],
+    ])
+    expect(detail).toMatchObject({ reviewCount: 9, rating: 4.5 })
+  })
+
   it.each([
     ['a summary listing reviews only under "reviews"', okReply({ reviews: [{ id: 1 }], rating: 4.5 })],
     ['a failed summary', { error: 'request:fail' }],

@@ -17,7 +17,7 @@ import {
 } from './readers'
 
 export * from './records'
-export { formatScore, reviewStars } from './readers'
+export { formatScore } from './readers'
 
 export const venuesPath = '/api/app/venues'
 export const guestsPath = '/api/app/guests'
@@ -113,14 +113,26 @@ export function mergeReviewSummary(detail: VenueDetail, summary: ReviewSummary):
   return detail
 }
 
-/** A venue with its packages, coaches and reviews; the requests go one after another. */
-export async function loadVenueDetail(venueId: string): Promise<VenueDetail> {
+/** A venue before its last request has answered, and which of its lists have arrived (or failed) so far. */
+export interface VenueDetailProgress {
+  detail: VenueDetail
+  arrived: { packages: boolean; coaches: boolean }
+}
+
+/**
+ * A venue with its packages, coaches and reviews; the requests go one after another. `onProgress` hears the
+ * venue as soon as its own answer is in, and again after the packages and after the coaches.
+ */
+export async function loadVenueDetail(venueId: string, onProgress?: (progress: VenueDetailProgress) => void): Promise<VenueDetail> {
   const e = venueEndpoints
   const venueData = await send(e.venue(venueId))
   if (venueData === null || venueData === undefined) throw new ServiceError(MSG_NO_VENUE)
+  onProgress?.({ detail: readVenueDetail(venueData, [], [], []), arrived: { packages: false, coaches: false } })
   const page = { pageNum: 1, pageSize: DETAIL_PAGE_SIZE }
   const services = extractVenueList(await sendOrNull(e.services(venueId), page))
+  onProgress?.({ detail: readVenueDetail(venueData, services, [], []), arrived: { packages: true, coaches: false } })
   const coaches = extractVenueList(await sendOrNull(e.coaches(venueId)))
+  onProgress?.({ detail: readVenueDetail(venueData, services, coaches, []), arrived: { packages: true, coaches: true } })
   const summary = await sendOrNull(e.reviewSummary(venueId), page)
   const listed = summary === null ? [] : extractVenueList(summary)
   const reviews = listed.length > 0 ? listed : extractVenueList(await sendOrNull(e.reviews(venueId), page))

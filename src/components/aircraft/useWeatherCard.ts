@@ -168,5 +168,3 @@ export function useWeatherCard() {
     releaseWeatherCard,
   }
 }
-
-export type WeatherCard = ReturnType<typeof useWeatherCard>

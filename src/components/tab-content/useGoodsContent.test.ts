@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { hostOnPage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
+import { usePageFakes } from '@/test/fakes'
 import type { FakeReply } from '@/kit/http/fake'
 import { hotCardImage, HOT_PLACEHOLDERS, useGoodsContent } from './useGoodsContent'
 
 let http: FakeHttp
 let ui: FakeUi
 beforeEach(() => {
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
 })
 
 const product = (id: number) => ({ id, name: `P${id}`, minPrice: 100 * id })

@@ -3,6 +3,7 @@ import { navigateTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
+import { SHOP_CART_URL, productDetailUrl, shopCategoryUrl, shopRecommendUrl } from '@/common/page-urls'
 
 export const HOT_PAGE_SIZE = 3
 export const HOT_PLACEHOLDERS = ['/static/shop/placeholder-1.svg', '/static/shop/placeholder-2.svg', '/static/shop/placeholder-3.svg'] as const
@@ -13,7 +14,7 @@ export function hotCardImage(card: ProductCard, index: number): string {
 
 export function openProduct(id: string): void {
   if (id === '') return
-  void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(id)}` })
+  void navigateTo({ url: productDetailUrl(id) })
 }
 
 export function useGoodsContent() {
@@ -88,9 +89,9 @@ export function useGoodsContent() {
     if (row.scrollLeft + row.clientWidth >= row.scrollWidth - 8) void loadMore()
   }
 
-  const openCart = () => void navigateTo({ url: '/pages/shop/cart' })
-  const openCategory = (id: string) => void navigateTo({ url: `/pages/shop/category-list?id=${encodeURIComponent(id)}` })
-  const openRecommend = (tab: string) => void navigateTo({ url: `/pages/shop/recommend?tab=${encodeURIComponent(tab)}` })
+  const openCart = () => void navigateTo({ url: SHOP_CART_URL })
+  const openCategory = (id: string) => void navigateTo({ url: shopCategoryUrl(id) })
+  const openRecommend = (tab: string) => void navigateTo({ url: shopRecommendUrl(tab) })
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
 
   onMounted(() => void loadHome())

@@ -15,6 +15,7 @@ import {
 import { mapCourse, type DiscoveryPost, type IdName, type LearningCourse } from '@/api/discovery/records'
 import type { ActivityBanner, ActivitySummary } from '@/api/discovery/activity'
 import { feedLayout } from './layout'
+import { LOGIN_URL, activityDetailUrl, articleDetailUrl, courseDetailUrl, newNoteUrl, reportPostUrl } from '@/common/page-urls'
 
 export const FEED_TABS = ['recommend', 'activities', 'courses'] as const
 export type FeedTab = (typeof FEED_TABS)[number]
@@ -65,7 +66,7 @@ export function readCategories(data: unknown): IdName[] {
 
 export function postRoute(post: DiscoveryPost): string {
   const ratio = post.images[0]?.aspectRatio ?? 0
-  return `/pages/discovery/article-detail?id=${encodeURIComponent(post.id)}&from=discovery${ratio > 0 ? `&aspectRatio=${ratio}` : ''}`
+  return articleDetailUrl(post.id, 'discovery', ratio)
 }
 
 type KeyOf<T, V> = { [K in keyof T]: T[K] extends V ? K : never }[keyof T]
@@ -340,7 +341,7 @@ export function useHomeContent() {
     const post = overlayPost()
     if (!post) return
     closeActions()
-    void navigateTo({ url: `/pages/discovery/report?postId=${encodeURIComponent(post.id)}` })
+    void navigateTo({ url: reportPostUrl(post.id) })
   }
 
   function prependPublishedPost(post: DiscoveryPost): void {
@@ -401,7 +402,7 @@ export function useHomeContent() {
   }
 
   function openActivity(activity: ActivitySummary): void {
-    void navigateTo({ url: `/pages/discovery/activity-detail?id=${encodeURIComponent(activity.id)}` })
+    void navigateTo({ url: activityDetailUrl(activity.id) })
   }
 
   function moreActivities(): void {
@@ -513,14 +514,14 @@ export function useHomeContent() {
   const onCourseFavorite = useOptimisticToggle<LearningCourse>('favorited', 'favorites', setCourseFavorite)
 
   function openCourse(course: LearningCourse): void {
-    void navigateTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(course.id)}&from=discovery` })
+    void navigateTo({ url: courseDetailUrl(course.id) })
   }
 
   // ---- publishing
 
   function onPublishTap(): void {
     if (!readSession()) {
-      void navigateTo({ url: '/pages/login/login' })
+      void navigateTo({ url: LOGIN_URL })
       return
     }
     publishSheetVisible.value = true
@@ -540,7 +541,7 @@ export function useHomeContent() {
       return
     }
     if (paths.length === 0) return
-    void navigateTo({ url: `/pages/discovery/note-editor?images=${encodeURIComponent(JSON.stringify(paths))}` })
+    void navigateTo({ url: newNoteUrl(paths) })
   }
 
   function closePublishSheet(): void {

@@ -9,6 +9,7 @@ import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
 import { vantUiDriver } from '../ui/vant-driver'
+import { keyVantCheckers, watchVantOverlays } from '../ui/vant-a11y'
 import KitShell from '../shell/KitShell.vue'
 import { MountRegistry } from '../shell/mounts'
 import type { PageLoader } from '../shell/KitPageHost.vue'
@@ -36,6 +37,8 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   setAppVersion(config.identity.versionName, config.identity.versionCode)
   initPrivacy(config.identity.privacyAuthorization)
   setDefaultUiDriver(vantUiDriver)
+  watchVantOverlays()
+  keyVantCheckers()
   document.title = config.identity.name
 
   const stack = new PageStack(config.routes)
@@ -43,6 +46,9 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   const mounts = new MountRegistry()
   stack.setMounter((page) => mounts.wait(page.id))
   stack.onLastPageBackPress(dispatchLastPageBackPress)
+  stack.subscribe(() => {
+    document.title = stack.getCurrentPages().at(-1)?.routeOptions.title ?? config.identity.name
+  })
 
   const exited = ref(false)
   let mirror: HistoryMirror | null = null

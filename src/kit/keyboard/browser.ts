@@ -46,8 +46,10 @@ export function browserKeyboardDriver(): KeyboardDriver {
   const onFocusOut = () => setTimeout(update, 0)
   const onOrientation = () => (fullHeight = 0)
 
+  // Reading the window's height lays the page out at once; a page attaching while it opens should not wait
+  // for that, so the full height is first read when something takes the focus.
   const attach = () => {
-    fullHeight = window.innerHeight
+    fullHeight = 0
     window.visualViewport?.addEventListener('resize', update)
     window.addEventListener('resize', update)
     window.addEventListener('orientationchange', onOrientation)

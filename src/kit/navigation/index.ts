@@ -3,7 +3,7 @@ import { usePage } from './lifecycle'
 
 export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefinition, RouteOptions, LifecycleEvent, SavedPage } from './stack'
 export { PageStack } from './stack'
-export { parseUrl, parseQuery, buildUrl, stringifyQuery, type Query } from './url'
+export { type Query } from './url'
 export * from './lifecycle'
 
 let current = new PageStack()

@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref, watch, type Component } from 'vue'
-import { lazyOverlay, useLazyView } from './lazy'
+import { lazyOverlay, useAfterPaint, useLazyView } from './lazy'
 
 type Code = { default: Component }
 
@@ -120,5 +120,53 @@ describe('useLazyView', () => {
     expect(lazy.view.value).toBe(view)
     lazy.retry()
     expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('useAfterPaint', () => {
+  function paintHost(ready: () => boolean) {
+    const flags: { shown: boolean }[] = []
+    wrapper = mount(
+      defineComponent({
+        setup() {
+          const shown = useAfterPaint(ready)
+          return () => h('p', (flags.push({ shown: shown.value }), shown.value ? 'lower' : ''))
+        },
+      }),
+    )
+    return flags
+  }
+
+  it('turns on only after the frame that showed a ready page, and stays on', async () => {
+    vi.useFakeTimers()
+    try {
+      const ready = ref(false)
+      paintHost(() => ready.value)
+      await vi.advanceTimersByTimeAsync(100)
+      expect(wrapper!.text()).toBe('')
+      ready.value = true
+      await nextTick()
+      expect(wrapper!.text()).toBe('')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(wrapper!.text()).toBe('lower')
+      ready.value = false
+      await nextTick()
+      expect(wrapper!.text()).toBe('lower')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('changes nothing once its component has gone', async () => {
+    vi.useFakeTimers()
+    try {
+      const flags = paintHost(() => true)
+      wrapper!.unmount()
+      wrapper = null
+      await vi.advanceTimersByTimeAsync(100)
+      expect(flags.every((f) => !f.shown)).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

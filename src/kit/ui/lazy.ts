@@ -1,4 +1,4 @@
-import { defineComponent, h, ref, shallowRef, watch, type Component, type ShallowRef } from 'vue'
+import { defineComponent, h, onBeforeUnmount, ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -65,4 +65,39 @@ export function useLazyView(load: Loader): { view: ShallowRef<Component | undefi
   }
   retry()
   return { view, retry }
+}
+
+/** Resolves once the frame that follows the call has been painted; at once where no frames run. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
+      resolve()
+      return
+    }
+    // The animation-frame callback runs before the paint; a task it posts runs after.
+    requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+}
+
+/**
+ * A flag for parts below the first screen: it turns true once `ready()` holds and the screen that
+ * showed it has been painted, so the first screen does not wait for what it does not show.
+ */
+export function useAfterPaint(ready: () => boolean = () => true): Readonly<Ref<boolean>> {
+  const shown = ref(false)
+  let alive = true
+  let asked = false
+  onBeforeUnmount(() => (alive = false))
+  watch(
+    ready,
+    (now) => {
+      if (!now || asked) return
+      asked = true
+      void afterNextPaint().then(() => {
+        if (alive) shown.value = true
+      })
+    },
+    { immediate: true },
+  )
+  return shown
 }

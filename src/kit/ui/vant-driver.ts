@@ -45,7 +45,7 @@ export function vantUiDriver(): UiDriver {
           cancelButtonText: o.cancelText,
           confirmButtonText: o.confirmText,
           cancelButtonColor: o.cancelColor,
-          confirmButtonColor: o.confirmColor ?? '#1677FF',
+          confirmButtonColor: o.confirmColor ?? '#0B5FD6',
           allowHtml: false,
           messageAlign: 'center',
           closeOnPopstate: false,

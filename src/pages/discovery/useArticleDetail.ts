@@ -19,6 +19,7 @@ import { readSession } from '@/common/session'
 import { deletePost, setPostFavorite, setPostLike, type DiscoveryPost } from '@/api/discovery/service'
 import { getPostDetail } from '@/api/discovery/post-detail'
 import { useCommentThread } from './useCommentThread'
+import { editNoteUrl, venueDetailUrl } from '@/common/page-urls'
 
 export const DEFAULT_RATIO = 4 / 3
 const BACK_DELAY_MS = 300
@@ -194,7 +195,7 @@ export function useArticleDetail() {
   function openPlace(): void {
     const shown = post.value
     if (!shown) return
-    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(shown.place.id)}` })
+    void navigateTo({ url: venueDetailUrl(shown.place.id) })
   }
 
   // The owner sheet's entries act only while it is shown: a second tap as it slides away does nothing.
@@ -202,7 +203,7 @@ export function useArticleDetail() {
     const shown = post.value
     if (!ownerSheetShown.value || !shown || !ownerMode.value) return
     ownerSheetShown.value = false
-    void navigateTo({ url: `/pages/discovery/note-editor?mode=edit&id=${encodeURIComponent(shown.id)}` })
+    void navigateTo({ url: editNoteUrl(shown.id) })
   }
 
   async function remove(): Promise<void> {

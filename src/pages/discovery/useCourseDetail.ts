@@ -4,6 +4,7 @@ import { errorText, toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { isJsonObject } from '@/common/readers'
 import { getCourse, listCourses, mapCourse, setCourseFavorite, type LearningCourse } from '@/api/discovery/service'
+import { courseDetailUrl } from '@/common/page-urls'
 
 export const defaultCourseIntro =
   '本课程围绕航模系统原理、飞行操控与安全规范展开，通过真实场景示范和分步讲解，帮助你掌握关键操作方法并建立完整的飞行知识体系。'
@@ -132,7 +133,7 @@ export function useCourseDetail() {
       showToast({ title: '课程内容暂未开放', icon: 'none' })
       return
     }
-    void redirectTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(item.id)}&from=discovery` })
+    void redirectTo({ url: courseDetailUrl(item.id) })
   }
 
   function share(): void {

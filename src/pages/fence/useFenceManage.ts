@@ -3,8 +3,7 @@ import { getSystemInfo, navigateBack, onShow, redirectTo, showModal, showToast }
 import type { GeoFence } from '@/api/aircraft/fence/fence'
 import { loadSavedFences, saveFences } from '@/api/aircraft/fence/fence-store'
 import { localMinuteText } from '@/common/dates'
-
-const EDITOR_URL = '/pages/fence/index?editId='
+import { fenceEditUrl } from '@/common/page-urls'
 
 /** 2 columns on a wide landscape window (at least 900 wide and wider than tall), else 1. */
 export function fenceListColumns(width: number, height: number): number {
@@ -96,7 +95,7 @@ export function useFenceManage() {
     if (!claim(id)) return
     busy.value = true
     try {
-      await redirectTo({ url: EDITOR_URL + encodeURIComponent(id) })
+      await redirectTo({ url: fenceEditUrl(id) })
     } finally {
       busy.value = false
     }

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Ref } from 'vue'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { signIn } from '@/test/auth'
 import { okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { useMyLikes } from './useMyLikes'
 import { useFavorites } from './useFavorites'
 import { usePoints } from './usePoints'
@@ -16,8 +17,7 @@ import { useOrders } from './useOrders'
 let ui: FakeUi
 let http: FakeHttp
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
 })
 

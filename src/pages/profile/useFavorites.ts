@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { LOAD_FAILED_TEXT } from '@/common/first-load'
-import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/content'
+import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/favorites'
 import { backOrProfileTab } from './back-to-profile'
 
 export interface FavoriteTab {

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { LOAD_FAILED_TEXT } from '@/common/first-load'
-import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
 import { openArticle } from './profile-feed'
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
-import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
 import { useListLoad } from './list-load'
 import { openArticle, optimisticCount, settledLike } from './profile-feed'

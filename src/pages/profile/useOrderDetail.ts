@@ -4,6 +4,7 @@ import { errorText } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { loadBookingDetail, type VenueBookingOrderDetail } from '@/api/venue/orders'
 import { detailPriceText, msUntilDateTime } from '@/api/venue/orders-format'
+import { REFUND_RULES_URL, orderRefundUrl, orderReviewUrl, ticketDetailUrl, venueDetailUrl, venuePaymentUrl } from '@/common/page-urls'
 
 export type OrderDetailKind = 'unpaid' | 'use' | 'completed'
 
@@ -65,19 +66,17 @@ export function useOrderDetail(kind: OrderDetailKind) {
   const appointment = computed(() => appointmentWithoutPrefix(detail.value?.appointmentText ?? ''))
   const appointmentSplit = computed(() => appointmentParts(detail.value?.appointmentText ?? ''))
 
-  const query = () => encodeURIComponent(bookingId.value)
-
   function openVenue(): void {
     const venueId = detail.value?.venueId ?? ''
     if (venueId === '') {
       showToast({ title: '暂无场地信息', icon: 'none' })
       return
     }
-    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(venueId)}` })
+    void navigateTo({ url: venueDetailUrl(venueId) })
   }
 
   function openRefundRules(): void {
-    void navigateTo({ url: '/pages/profile/refund-rules' })
+    void navigateTo({ url: REFUND_RULES_URL })
   }
 
   function changeTime(): void {
@@ -89,19 +88,19 @@ export function useOrderDetail(kind: OrderDetailKind) {
   function pay(): void {
     const loaded = detail.value
     if (!loaded) return
-    void navigateTo({ url: `/pages/venue/payment?bookingId=${encodeURIComponent(loaded.id)}&amount=${String(loaded.priceCents)}` })
+    void navigateTo({ url: venuePaymentUrl(loaded.id, loaded.priceCents) })
   }
 
   function requestRefund(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/order-refund?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: orderRefundUrl(bookingId.value) })
   }
 
   function openTicket(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/ticket-detail?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: ticketDetailUrl(bookingId.value) })
   }
 
   function review(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/order-review?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: orderReviewUrl(bookingId.value) })
   }
 
   return {

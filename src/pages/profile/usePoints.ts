@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue'
 import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { LOAD_FAILED_TEXT } from '@/common/first-load'
-import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/content'
+import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/points'
 import { backOrProfileTab } from './back-to-profile'
 import { useListLoad } from './list-load'
 

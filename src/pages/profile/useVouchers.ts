@@ -1,6 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { onShow } from '@/kit'
-import { listVouchers, type Voucher } from '@/api/profile/content'
+import { listVouchers, type Voucher } from '@/api/profile/vouchers'
 import { useListLoad } from './list-load'
 
 /** The date part of an expiry ("2027-02-01T00:00:00" → "2027-02-01"); a shorter text shows whole. */

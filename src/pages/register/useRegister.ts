@@ -6,8 +6,9 @@ import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_BAD_PHONE, MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, isExpired, sendCodeLabel } from '@/api/auth/sms-code'
 import { markOnboardingPending } from '@/components/auth-onboarding/pending'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/pages/login/auth-flow'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/components/auth-form/auth-flow'
 import { isElevenDigitMobile } from '@/common/phone'
+import { DISCOVERY_TAB_URL } from '@/common/page-urls'
 
 export interface RegisterForm {
   phone: string

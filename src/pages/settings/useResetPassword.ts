@@ -6,8 +6,9 @@ import { validatePassword } from '@/common/validation'
 import { resetPasswordWithTicket, verifyPasswordResetPhone } from '@/api/auth/service'
 import { MSG_BAD_PHONE, MSG_CODE_EXPIRED, MSG_CODE_LENGTH, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { LOGIN_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText, usePasswordField } from '@/pages/login/auth-flow'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
 import { isElevenDigitMobile } from '@/common/phone'
+import { LOGIN_URL } from '@/common/page-urls'
 
 export interface ResetPasswordForm {
   phone: string

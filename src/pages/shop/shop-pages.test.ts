@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/kit'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { failStorageWrites } from '@/kit/storage/fake'
 import { useFakeImagePreview } from '@/kit/image-preview/fake'
 import { hostOnPage, openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
+import { usePageFakes } from '@/test/fakes'
 import { sampleReviews } from '@/api/shop/service'
 import { createShopOrder, listShopOrders, loadCheckoutDraft, loadShippingAddress, type CartItem } from '@/api/shop/store'
 import { useProductDetail } from './useProductDetail'
@@ -21,8 +22,7 @@ import { useCategoryList } from './useCategoryList'
 let http: FakeHttp
 let ui: FakeUi
 beforeEach(() => {
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -4,6 +4,7 @@ import { errorText, toastFailure } from '@/common/errors'
 import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listProductCategories, listProductsByCategory, type CategoryGroup, type IdName } from '@/api/shop/service'
 import type { TouchLike } from './useRecommend'
+import { productDetailUrl } from '@/common/page-urls'
 
 export const CATEGORY_SWIPE_MIN_PX = 50
 const EDGE_PX = 2
@@ -129,7 +130,7 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
 
   const onTouchCancel = () => (armed = false)
   const retry = () => void (categoriesLoaded ? loadProducts() : loadCategories())
-  const openProduct = (id: string) => void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(id)}` })
+  const openProduct = (id: string) => void navigateTo({ url: productDetailUrl(id) })
   const back = () => void navigateBack()
 
   onLoad((query) => void open(query.id))

@@ -11,6 +11,7 @@ import {
   type ProductDetail,
   type ProductReview,
 } from '@/api/shop/service'
+import { productReviewsUrl } from '@/common/page-urls'
 
 export type PurchaseMode = 'ADD_TO_CART' | 'BUY_NOW'
 
@@ -84,7 +85,7 @@ export function useProductDetail() {
   const onCouponClaimed = (coupon: Coupon) => (couponClaimed.value = coupon.claimed)
   const closePurchase = () => (specSheetVisible.value = false)
   const onSelectionChange = (skuId: string) => (selectedSkuId.value = skuId)
-  const openReviews = () => void navigateTo({ url: `/pages/shop/reviews?id=${encodeURIComponent(productId.value)}` })
+  const openReviews = () => void navigateTo({ url: productReviewsUrl(productId.value) })
   const share = () => showToast({ title: '分享功能即将开放', icon: 'none' })
 
   onLoad((query) => {

@@ -4,6 +4,7 @@ import { errorText, toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import type { RecommendTabId } from '@/api/shop/records'
 import { isRecommendTabId, loadRecommendItems, recommendTabs, type RecommendItem } from '@/api/shop/recommend'
+import { productDetailUrl } from '@/common/page-urls'
 
 export const TAB_SWIPE_MIN_PX = 72
 
@@ -77,7 +78,7 @@ export function useRecommend() {
   const showStocking = () => showToast({ title: '备货中', icon: 'none' })
   function openItem(item: RecommendItem) {
     if (item.id === '') return
-    void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(item.id)}` })
+    void navigateTo({ url: productDetailUrl(item.id) })
   }
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
   const back = () => void navigateBack()

@@ -3,6 +3,7 @@ import { navigateTo, onLoad, onShow, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { getShopOrder, listShopOrders, payShopOrder, type ShopOrder } from '@/api/shop/store'
+import { shopOrderDetailUrl } from '@/common/page-urls'
 
 export const pieceCount = (order: ShopOrder): number => order.items.reduce((sum, item) => sum + item.quantity, 0)
 
@@ -14,7 +15,7 @@ export function useShopOrders() {
     failed: (error) => toastFailure(error, ''),
   })
 
-  const openOrder = (order: ShopOrder) => void navigateTo({ url: `/pages/shop/order-detail?orderId=${encodeURIComponent(order.id)}` })
+  const openOrder = (order: ShopOrder) => void navigateTo({ url: shopOrderDetailUrl(order.id) })
 
   onShow(() => void load())
 

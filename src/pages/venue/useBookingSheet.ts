@@ -5,6 +5,7 @@ import { createVenueBooking, loadBookingDisclaimer, loadBookingSlots, type Booki
 import { addDays, localDayText, laterDate } from '@/common/dates'
 import { useGuestChoice } from './useGuestChoice'
 import { isMobileWithPrefix13To19 } from '@/common/phone'
+import { venuePaymentUrl } from '@/common/page-urls'
 
 const PAYMENT_DELAY_MS = 240
 
@@ -35,7 +36,7 @@ export function missingFields(form: BookingDraft): string[] {
 }
 
 export function paymentRoute(bookingId: string, pkg: VenuePackage | null): string {
-  return `/pages/venue/payment?bookingId=${encodeURIComponent(bookingId)}&amount=${pkg ? String(Math.round(pkg.price)) : '0'}`
+  return venuePaymentUrl(bookingId, pkg ? Math.round(pkg.price) : 0)
 }
 
 export interface BookingSheetHost {

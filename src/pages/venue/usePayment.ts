@@ -2,6 +2,7 @@ import { computed, ref } from 'vue'
 import { navigateBack, onBackPress, onLoad, redirectTo, showToast } from '@/kit'
 import { readAmountFen } from '@/api/venue/orders-format'
 import { fenToYuanText } from '@/common/money'
+import { ticketDetailUrl } from '@/common/page-urls'
 
 export type PaymentChoice = 'wechat' | 'alipay'
 
@@ -60,7 +61,7 @@ export function usePayment() {
     leaving = true
     let opened: boolean
     try {
-      opened = (await redirectTo({ url: `/pages/profile/ticket-detail?orderId=${encodeURIComponent(bookingId.value)}` })).ok
+      opened = (await redirectTo({ url: ticketDetailUrl(bookingId.value) })).ok
     } catch {
       opened = false
     }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { useFakeLayout, type FakeLayout } from '@/kit/layout/fake'
 import { useFakeBarColor } from '@/kit/bar-color/fake'
@@ -10,8 +10,9 @@ import { useFakeOpenLocation } from '@/kit/open-location/fake'
 import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { invalidateGuestCache } from '@/api/venue/service'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { detailTabs, useVenueDetail } from './useVenueDetail'
 
 const element = (key: string) => {
@@ -57,8 +58,7 @@ async function openPage(venue: object = venueAnswer, measured = true): Promise<v
 
 beforeEach(() => {
   invalidateGuestCache()
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   useFakeKeyboard()
   layout = useFakeLayout()
   share = useFakeShare()
@@ -110,6 +110,31 @@ describe('tabs and scrolling', () => {
     expect(detail.activeTab.value).toBe('coaches')
     detail.handleScroll(600 - 88)
     expect([detail.activeTab.value, detail.pendingTab.value]).toEqual(['coaches', ''])
+  })
+})
+
+describe('opening', () => {
+  it('shows the venue once its own answer is in, fills the lists as they come, and keeps a favourite tapped meanwhile', async () => {
+    const services = deferred<void>()
+    http.on('GET', '/api/app/venues/12', okReply(venueAnswer))
+    http.on('GET', '/api/app/venues/12/services', async () => {
+      await services.promise
+      return okReply([{ serviceId: 3, name: '体验' }])
+    })
+    http.on('GET', '/api/app/venues/12/coaches', okReply([]))
+    http.on('GET', '/api/app/venues/12/review-summary', okReply({ total: 30, rating: 4.5, items: [{ id: 1 }] }))
+    http.on('PUT', '/api/app/venues/12/favorite', okReply(null))
+    http.on('GET', '/api/app/guests', okReply([]))
+    const app = pageHarness({ 'pages/venue/detail': Probe })
+    await app.stack.reLaunch('/pages/venue/detail?id=12')
+    await app.settle()
+    await flush()
+    expect([detail.loading.value, detail.venue.value?.name, detail.arrived.value]).toEqual([false, '湖畔', { packages: false, coaches: false, reviews: false }])
+    await detail.toggleVenueFavorite()
+    services.resolve()
+    await flush()
+    expect(detail.arrived.value).toEqual({ packages: true, coaches: true, reviews: true })
+    expect([detail.venue.value?.packages.map((p) => p.title), detail.venue.value?.reviewCount, detail.venue.value?.favorite]).toEqual([['体验'], 30, true])
   })
 })
 

@@ -14,11 +14,12 @@ import {
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'
 import { useBookingSheet } from './useBookingSheet'
+import { venueCoachesUrl, venueReviewsUrl } from '@/common/page-urls'
 
 export type DetailTabId = 'packages' | 'coaches' | 'reviews' | 'images'
 
@@ -86,6 +87,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const noticeError = ref('')
   const noticeHtml = ref('')
   const selectedPackage = shallowRef<VenuePackage | null>(null)
+  // Which lists of the venue have arrived: the page shows the venue before its last request answers.
+  const arrived = ref({ packages: false, coaches: false, reviews: false })
 
   const booking = useBookingSheet({ venue, selectedPackage, noticeSheetVisible })
 
@@ -171,10 +174,23 @@ export function useVenueDetail(layout: () => DetailLayout) {
     })
   }
 
+  // A favourite tapped while the later lists load stays as tapped.
+  function showVenue(next: VenueDetail): void {
+    if (venue.value) next.favorite = venue.value.favorite
+    venue.value = next
+    loading.value = false
+  }
+
   const firstLoad = useFirstLoad({
-    load: () => loadVenueDetail(venueId.value),
+    load: () =>
+      loadVenueDetail(venueId.value, (progress) => {
+        showVenue(progress.detail)
+        arrived.value = { ...progress.arrived, reviews: false }
+        void nextTick(measureLayout)
+      }),
     done: async (detail) => {
-      venue.value = detail
+      showVenue(detail)
+      arrived.value = { packages: true, coaches: true, reviews: true }
       await nextTick()
       measureLayout()
     },
@@ -273,7 +289,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   }
 
   async function openSubPage(kind: 'coaches' | 'reviews'): Promise<void> {
-    const result = await navigateTo({ url: `/pages/venue/${kind}?id=${encodeURIComponent(venue.value?.id ?? venueId.value)}` })
+    const result = await navigateTo({ url: (kind === 'coaches' ? venueCoachesUrl : venueReviewsUrl)(venue.value?.id ?? venueId.value) })
     if (!result.ok) showToast({ title: kind === 'coaches' ? '教练页面打开失败' : '评价页面打开失败', icon: 'none' })
   }
 
@@ -290,6 +306,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   return {
     ...booking,
     venue,
+    arrived,
     loading,
     failure,
     reload: firstLoad.run,

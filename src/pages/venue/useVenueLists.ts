@@ -2,9 +2,10 @@ import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, previewImage, reLaunch, setClipboardData, shareWithSystem, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
-import { defaultVenueId, shareLinkBase } from '@/settings'
+import { defaultVenueId, shareLinkBase } from '@/common/settings'
 import { listVenueCoaches, loadVenueHome, loadVenueReviewPage, type Coach, type VenueRankingItem, type VenueReview, type VenueReviewPage } from '@/api/venue/service'
 import { defaultVenuePosition } from '@/components/tab-content/useVenueContent'
+import { VENUE_TAB_URL, venueDetailUrl } from '@/common/page-urls'
 
 export const RANKING_BACKGROUND = '/static/venue/ranking-background.svg'
 export const rankBadge = (place: number) => `/static/venue/rank-${Math.min(place, 10)}.svg`
@@ -12,11 +13,11 @@ export const rankBadge = (place: number) => `/static/venue/rank-${Math.min(place
 /** Goes back one page, or to the venue tab when there is no page to go back to. */
 export async function backOrVenueTab(): Promise<void> {
   const result = await navigateBack()
-  if (!result.ok) await reLaunch({ url: '/pages/nav/nav' })
+  if (!result.ok) await reLaunch({ url: VENUE_TAB_URL })
 }
 
 export function openVenue(id: string): void {
-  void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(id)}` })
+  void navigateTo({ url: venueDetailUrl(id) })
 }
 
 export function useVenueRanking() {

@@ -3,7 +3,6 @@ import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { firstId, firstText, isJsonObject, type JsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 
-export { fetchWeather, weatherCodeOf, readCachedWeather, cacheWeather, DEVICE_WEATHER_CACHE_KEY, type WeatherSnapshot } from './weather'
 export { loadFlightRecords, type FlightRecord } from './flight-records'
 export { submitMaintenanceBooking, type MaintenanceRequest, type MaintenanceBooking } from './maintenance'
 

@@ -12,7 +12,6 @@ export {
   ringBounds,
   ringsIntersect,
   segmentsIntersect,
-  type FenceBounds,
 } from './no-fly-geometry'
 
 /** One no-fly zone: the outer ring of a GeoJSON polygon, at least 3 points, not closed by the app. */

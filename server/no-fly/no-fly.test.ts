@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { readNoFlyZones } from '@/api/aircraft/fence/no-fly'
-import { buildServer, API_ROOT_PATH } from '../app'
+import { buildTestServer } from '../test-support'
+import { API_ROOT_PATH } from '../app'
 
 let app: FastifyInstance
 beforeAll(async () => {
-  app = await buildServer({ testMode: true })
+  app = await buildTestServer({ testMode: true })
 })
 afterAll(async () => {
   await app.close()

@@ -1,11 +1,9 @@
 import { ref } from 'vue'
 import { getCurrentPages, navigateBack, redirectTo, showToast } from '@/kit'
 import { validatePassword } from '@/common/validation'
+import { LOGIN_URL } from '@/common/page-urls'
 
 export const MSG_NOT_AGREED = '请先阅读并同意用户协议和隐私政策'
-
-export const LOGIN_URL = '/pages/login/login'
-export const DISCOVERY_TAB_URL = '/pages/index/index'
 
 /** Colours of a primary button: ready, not ready. */
 export const READY_COLOR = 'var(--cv-auth-ready)'

@@ -21,7 +21,7 @@ export function hostOrigin(setting: string | undefined, fallback: string): strin
 /** Origin of the back end (VITE_API_HOST); the app's own origin when not set. */
 export const apiHost: string = hostOrigin(env.VITE_API_HOST, origin())
 
-export { API_ROOT_PATH } from './common/api-root'
+export { API_ROOT_PATH } from '@shared/api-root'
 
 /** WebSocket address of the telemetry relay that stands in for the phone's UDP socket. */
 export const telemetryRelayUrl: string = env.VITE_TELEMETRY_RELAY_URL || origin().replace(/^http/, 'ws') + '/telemetry-relay'

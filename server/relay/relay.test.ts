@@ -2,11 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest'
 import dgram from 'node:dgram'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { WebSocket as WsWebSocket } from 'ws'
-import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
-import { relayTelemetryDriver } from '../src/kit/telemetry/relay-driver'
-import type { TelemetryPluginEvent } from '../src/kit/telemetry'
-import { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, telemetryRelay, type TelemetryRelayOptions } from './relay'
-import { buildServer } from './app'
+import { decodeRelayDatagram, parseRelayServerMessage, type RelayServerMessage } from '../../shared/relay-protocol'
+import { relayTelemetryDriver } from '../../src/kit/telemetry/relay-driver'
+import type { TelemetryPluginEvent } from '../../src/kit/telemetry'
+import telemetryRelay, { MAX_RELAY_MESSAGE_BYTES, TELEMETRY_RELAY_PATH, type TelemetryRelayOptions } from './index'
+import { buildTestServer } from '../test-support'
 
 const cleanups: (() => Promise<void> | void)[] = []
 
@@ -133,7 +133,7 @@ describe('telemetry relay', () => {
   })
 
   it('is served by the stand-in back end outside the API prefix', async () => {
-    const app = await buildServer({ testMode: true })
+    const app = await buildTestServer({ testMode: true })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     cleanups.push(() => app.close())
     const c = await client(address.replace(/^http/, 'ws') + '/telemetry-relay')

@@ -6,8 +6,8 @@ import os from 'node:os'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { ApiError } from './envelope'
-import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../src/kit/telemetry/relay-protocol'
+import { ApiError } from '../envelope'
+import { encodeRelayDatagram, parseRelayClientMessage, type RelayServerMessage } from '../../shared/relay-protocol'
 
 export const TELEMETRY_RELAY_PATH = '/telemetry-relay'
 
@@ -63,7 +63,7 @@ function allowedRequest(request: FastifyRequest, names: Set<string>): boolean {
   }
 }
 
-export async function telemetryRelay(app: FastifyInstance, options: TelemetryRelayOptions = {}): Promise<void> {
+export default async function telemetryRelay(app: FastifyInstance, options: TelemetryRelayOptions = {}): Promise<void> {
   const udpHost = options.udpHost ?? process.env.TELEMETRY_RELAY_UDP_HOST ?? '127.0.0.1'
   const network = { wifiSsid: options.wifiSsid ?? process.env.TELEMETRY_RELAY_WIFI ?? 'Corvane-Relay', localIp: udpHost, gatewayIp: udpHost }
   const names = localNames(options.serverHost)
