@@ -5,6 +5,21 @@ import { fileURLToPath } from 'node:url'
 
 export type Db = Database.Database
 
+const statements = new WeakMap<Db, { objects: Map<string, Database.Statement>; arrays: Map<string, Database.Statement> }>()
+
+/**
+ * The statement of `sql` on this database, prepared on its first use and kept with the database. With
+ * `arrays` its rows come as arrays in column order, which costs about half of building an object per row.
+ */
+export function prepared(db: Db, sql: string, arrays = false): Database.Statement {
+  let kept = statements.get(db)
+  if (!kept) statements.set(db, (kept = { objects: new Map(), arrays: new Map() }))
+  const bySql = arrays ? kept.arrays : kept.objects
+  let statement = bySql.get(sql)
+  if (!statement) bySql.set(sql, (statement = arrays ? db.prepare(sql).raw() : db.prepare(sql)))
+  return statement
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db

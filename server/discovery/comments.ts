@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import { chinaTime } from '../china-time'
-import { seedOnce, type Db } from '../db'
+import { prepared, seedOnce, type Db } from '../db'
 import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
 import { pageFields } from '../schema'
@@ -80,15 +80,13 @@ const COLUMNS = `c.id, c.post_id, c.root_id, c.author_account_id, c.author_avata
   (SELECT COUNT(*) FROM discovery_comments r WHERE r.root_id = c.id) AS reply_count`
 
 export function createCommentStore(db: Db, now: () => number = Date.now) {
-  const postExists = (postId: number) => db.prepare('SELECT 1 FROM discovery_posts WHERE id = ?').get(postId) !== undefined
+  const postExists = (postId: number) => prepared(db, 'SELECT 1 FROM discovery_posts WHERE id = ?').get(postId) !== undefined
   const find = (postId: number, commentId: number) =>
-    db.prepare(`SELECT ${COLUMNS} FROM discovery_comments c WHERE c.id = ? AND c.post_id = ?`).get(commentId, postId) as CommentRow | undefined
+    prepared(db, `SELECT ${COLUMNS} FROM discovery_comments c WHERE c.id = ? AND c.post_id = ?`).get(commentId, postId) as CommentRow | undefined
 
   function page(where: string, params: unknown[], viewer: string, pageNum: number, pageSize: number) {
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM discovery_comments c WHERE ${where}`).get(...params) as { n: number }).n
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM discovery_comments c WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-      .all(...params, pageSize, (pageNum - 1) * pageSize) as CommentRow[]
+    const total = (prepared(db, `SELECT COUNT(*) AS n FROM discovery_comments c WHERE ${where}`).get(...params) as { n: number }).n
+    const rows = prepared(db, `SELECT ${COLUMNS} FROM discovery_comments c WHERE ${where} ORDER BY c.id DESC LIMIT ? OFFSET ?`).all(...params, pageSize, (pageNum - 1) * pageSize) as CommentRow[]
     return { items: rows.map((r) => wire(r, viewer)), total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
   }
 
@@ -117,30 +115,28 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
       at?: number
     }): number {
       return Number(
-        db
-          .prepare(
-            `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, reply_to_account_id, author_account_id, author_name, author_avatar,
-               location, content, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            input.postId,
-            input.rootId,
-            input.replyToName,
-            input.replyToAccountId ?? null,
-            input.accountId,
-            input.authorName,
-            input.avatar ?? '',
-            input.location ?? '',
-            input.content,
-            input.at ?? now(),
-          )
-          .lastInsertRowid,
+        prepared(
+          db,
+          `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, reply_to_account_id, author_account_id, author_name, author_avatar,
+             location, content, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          input.postId,
+          input.rootId,
+          input.replyToName,
+          input.replyToAccountId ?? null,
+          input.accountId,
+          input.authorName,
+          input.avatar ?? '',
+          input.location ?? '',
+          input.content,
+          input.at ?? now(),
+        ).lastInsertRowid,
       )
     },
 
     remove(commentId: number): void {
-      db.prepare('DELETE FROM discovery_comments WHERE id = ?').run(commentId)
+      prepared(db, 'DELETE FROM discovery_comments WHERE id = ?').run(commentId)
     },
   }
 }
@@ -149,7 +145,7 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
 /** A few comments and replies of fixture people on the newest fixture posts. */
 export function seedComments(db: Db, at = Date.now()): void {
   const store = createCommentStore(db)
-  const posts = (db.prepare('SELECT id FROM discovery_posts WHERE author_account_id IS NULL ORDER BY id DESC LIMIT 3').all() as { id: number }[]).map((p) => p.id)
+  const posts = (prepared(db, 'SELECT id FROM discovery_posts WHERE author_account_id IS NULL ORDER BY id DESC LIMIT 3').all() as { id: number }[]).map((p) => p.id)
   const people = [
     { ...fixturePerson(7)!, location: '江苏' },
     { ...fixturePerson(8)!, location: '浙江' },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH } from '../app'
 import { call as callApi, signInAs, testServer } from '../test-support'
+import { createDiscoveryStore } from './store'
 
 const server = testServer()
 
@@ -61,6 +62,59 @@ describe('posts', () => {
     expect(after.items.map((p: Data) => p.articleId)).not.toContain(id)
     expect(after.total).toBe(top.total - 1)
     expect((await call(signInAs(server.app), 'GET', `${ARTICLES}?pageNum=1&pageSize=5`)).body.data.items[0].articleId).toBe(id)
+  })
+
+  // Pages are found by skipping the disliked posts above them, not by filtering every post: each case hides a
+  // different pattern (none, the newest, runs across page edges, the oldest, nearly all, a deleted one) and every page of
+  // every size must be what filtering the whole feed gives.
+  it.each([
+    ['no dislikes', () => []],
+    ['the newest posts', (ids: number[]) => ids.slice(0, 4)],
+    ['every other post', (ids: number[]) => ids.filter((_, i) => i % 2 === 1)],
+    ['runs across page edges', (ids: number[]) => [...ids.slice(2, 5), ...ids.slice(6, 9), ids[13]!]],
+    ['the oldest posts', (ids: number[]) => ids.slice(-5)],
+    ['all but the newest', (ids: number[]) => ids.slice(1)],
+  ])('pages the feed around an account\'s dislikes exactly: %s', async (_case, pick) => {
+    // Each case deletes a post: it starts from the seeded feed.
+    await server.fresh()
+    const store = createDiscoveryStore(server.app.db)
+    const me = '424242'
+    const all = store.listPosts('', 1, 100).items.map((p) => Number(p.articleId))
+    for (const id of pick(all)) store.setPostMark('dislike', id, me, true)
+    // A deleted post takes its dislike with it.
+    store.setPostMark('dislike', all[10]!, me, true)
+    store.deletePost(all[10]!)
+    const hidden = new Set([...pick(all), all[10]!])
+    const visible = all.filter((id) => !hidden.has(id))
+    for (const size of [1, 3, 7, 20]) {
+      for (let page = 1; page <= Math.ceil(visible.length / size) + 1; page++) {
+        const got = store.listPosts(me, page, size)
+        const want = visible.slice((page - 1) * size, page * size)
+        expect([got.items.map((p) => Number(p.articleId)), got.total, got.hasMore], `page ${page} of ${size}`).toEqual([
+          want,
+          visible.length,
+          page * size < visible.length,
+        ])
+      }
+    }
+  })
+
+  it('reads each post of a page with its own counts, marks and pictures, as its own page shows them', async () => {
+    const store = createDiscoveryStore(server.app.db)
+    const [alice, bob] = ['5001', '5002']
+    const ids = store.listPosts('', 1, 100).items.map((p) => Number(p.articleId))
+    ids.forEach((id, i) => {
+      if (i % 2 === 0) store.setPostMark('like', id, alice, true)
+      if (i % 3 === 0) store.setPostMark('like', id, bob, true)
+      if (i % 5 === 1) store.setPostMark('favorite', id, bob, true)
+    })
+    for (const viewer of [alice, bob, '']) {
+      const page = store.listPosts(viewer, 1, 100).items
+      expect(page.map((p) => store.getPost(Number(p.articleId), viewer))).toEqual(page)
+    }
+    const page = store.listPosts(bob, 1, 100).items
+    expect(page.filter((p) => p.likedByCurrentUser).length).toBe(Math.ceil(ids.length / 3))
+    expect(new Set(page.map((p) => p.images.length)).size).toBeGreaterThan(1)
   })
 
   it('publishes, edits and deletes a post of its author only', async () => {

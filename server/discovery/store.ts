@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs'
+import type { Statement } from 'better-sqlite3'
 import { chinaTime } from '../china-time'
-import type { Db } from '../db'
-import { accountNameSql } from '../profile/names'
+import { prepared, type Db } from '../db'
+import { ACCOUNT_NAMES_SQL } from '../profile/names'
 import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
 import { PICTURES_PATH } from '../venue/store'
 
@@ -67,24 +68,27 @@ export interface ActivityWire {
   registeredByCurrentUser: boolean
 }
 
-interface PostRow {
-  id: number
-  author_account_id: string | null
-  author_name: string
-  author_avatar: string
-  title: string
-  content: string
-  camp_id: string
-  venue_id: number | null
-  venue_name: string | null
-  venue_latitude: number | null
-  venue_longitude: number | null
-  published_at: string
-  like_count: number
-  favorite_count: number
-  liked: number
-  favorited: number
-}
+// Post reads come as arrays (see `prepared`), in the order of POST_COLUMNS, MARKS and IMAGES.
+type PostRow = [
+  id: number,
+  authorAccountId: string | null,
+  storedName: string,
+  authorAvatar: string,
+  title: string,
+  content: string,
+  campId: string,
+  venueId: number | null,
+  venueName: string | null,
+  venueLatitude: number | null,
+  venueLongitude: number | null,
+  publishedAt: string,
+  baseLikeCount: number,
+  baseFavoriteCount: number,
+]
+
+type MarkRow = [postId: number, kind: 'like' | 'favorite', count: number, mine: number]
+
+type ImageRow = [postId: number, fileId: string, fileUrl: string, aspectRatio: number]
 
 interface CourseRow {
   id: number
@@ -123,13 +127,22 @@ export interface PublishInput {
 // The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance.
 const POSTS = 'discovery_posts p LEFT JOIN venues v ON v.id = p.camp_id'
 
-const POST_COLUMNS = `p.id, p.author_account_id, ${accountNameSql('p.author_account_id', 'p.author_name')} AS author_name, p.author_avatar,
+// The stored author name stands only for fixture people; an account's name is read for the page's authors at once.
+const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar,
   p.title, p.content, p.camp_id, v.id AS venue_id, v.name AS venue_name, v.latitude AS venue_latitude, v.longitude AS venue_longitude,
-  p.published_at,
-  p.base_like_count + (SELECT COUNT(*) FROM discovery_post_likes l WHERE l.post_id = p.id) AS like_count,
-  p.base_favorite_count + (SELECT COUNT(*) FROM discovery_post_favorites f WHERE f.post_id = p.id) AS favorite_count,
-  EXISTS (SELECT 1 FROM discovery_post_likes l WHERE l.post_id = p.id AND l.account_id = @account) AS liked,
-  EXISTS (SELECT 1 FROM discovery_post_favorites f WHERE f.post_id = p.id AND f.account_id = @account) AS favorited`
+  p.published_at, p.base_like_count, p.base_favorite_count`
+
+// The likes and favourites of a set of posts (a JSON list of ids) and whether @account is among them, in one read.
+const PAGE_IDS = 'SELECT value FROM json_each(@ids)'
+const MARKS = `SELECT post_id, 'like' AS kind, COUNT(*) AS n, MAX(account_id = @account) AS mine FROM discovery_post_likes
+  WHERE post_id IN (${PAGE_IDS}) GROUP BY post_id
+  UNION ALL
+  SELECT post_id, 'favorite', COUNT(*), MAX(account_id = @account) FROM discovery_post_favorites
+  WHERE post_id IN (${PAGE_IDS}) GROUP BY post_id`
+// These read the venue and profile features' tables, so they are prepared on first use, once those exist.
+const PAGE_POSTS = `SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id IN (${PAGE_IDS}) ORDER BY p.id DESC`
+const ONE_POST = `SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = ?`
+const IMAGES = `SELECT post_id, file_id, file_url, aspect_ratio FROM discovery_post_images WHERE post_id IN (${PAGE_IDS}) ORDER BY post_id, position`
 
 const COURSE_COLUMNS = `c.id, c.title, c.description, c.cover_url, c.video_url, c.duration_seconds, c.view_count,
   c.base_favorite_count + (SELECT COUNT(*) FROM discovery_course_favorites f WHERE f.course_id = c.id) AS favorite_count,
@@ -145,39 +158,79 @@ function pageOf<T>(items: T[], total: number, pageNum: number, pageSize: number)
 }
 
 export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
-  const postImages = db.prepare('SELECT file_id, file_url, aspect_ratio FROM discovery_post_images WHERE post_id = ? ORDER BY position')
   const courseTags = db.prepare(
     `SELECT t.tag_id, t.tag_name FROM discovery_course_tag_links k JOIN discovery_course_tags t ON t.tag_id = k.tag_id
      WHERE k.course_id = ? ORDER BY k.position`,
   )
+  const activityImages = db.prepare('SELECT url FROM discovery_activity_images WHERE activity_id = ? ORDER BY position')
+  const countPosts = db.prepare('SELECT COUNT(*) FROM discovery_posts').pluck()
+  const dislikedIds = db.prepare('SELECT post_id FROM discovery_post_dislikes WHERE account_id = ? ORDER BY post_id DESC').pluck()
+  const idWindow = db.prepare('SELECT id FROM discovery_posts ORDER BY id DESC LIMIT ? OFFSET ?').pluck()
+  const marksOf = db.prepare(MARKS).raw()
+  const imagesOf = db.prepare(IMAGES).raw()
 
-  function campWire(row: PostRow, here: Position | null): PostWire['camp'] {
-    if (row.venue_id === null) return { campId: row.camp_id, name: '', distance: '', image: '' }
-    const km = venueDistanceKm(here, { latitude: row.venue_latitude ?? 0, longitude: row.venue_longitude ?? 0 })
-    return { campId: row.camp_id, name: row.venue_name ?? '', distance: distanceText(km), image: `${PICTURES_PATH}/venue-${row.venue_id}-0.svg` }
+  /**
+   * The ids of the page of posts at `offset`, newest first, without the `disliked` ones (in descending order).
+   * Every dislike names an existing post (it goes with the post), so the page's first post is the raw post at
+   * offset + i, where i is the number of disliked posts above it; i is at most disliked.length, so one window of
+   * raw ids holds the page, and no row before it is tested.
+   */
+  function visibleIds(disliked: number[], offset: number, size: number): number[] {
+    const window = idWindow.all(size + disliked.length, offset) as number[]
+    let above = 0
+    for (let i = 0; i < window.length; i++) {
+      while (above < disliked.length && disliked[above]! > window[i]!) above++
+      if (i !== above) continue
+      const hidden = new Set(disliked)
+      return window.slice(i).filter((id) => !hidden.has(id)).slice(0, size)
+    }
+    return []
   }
 
-  function postWire(row: PostRow, here: Position | null = null): PostWire {
-    const images = (postImages.all(row.id) as { file_id: string; file_url: string; aspect_ratio: number }[]).map((i) => {
-      const image: PostImageWire = { fileId: i.file_id, fileUrl: i.file_url }
-      if (i.aspect_ratio > 0) image.aspectRatio = i.aspect_ratio
-      return image
-    })
-    return {
-      articleId: String(row.id),
-      title: row.title,
-      content: row.content,
-      author: { accountId: row.author_account_id ?? '', displayName: row.author_name, avatarUrl: row.author_avatar },
-      publishedAt: row.published_at,
-      images,
-      likeCount: row.like_count,
-      likedByCurrentUser: row.liked === 1,
-      favoriteCount: row.favorite_count,
-      favoritedByCurrentUser: row.favorited === 1,
-      shareUrl: '',
-      campId: row.camp_id,
-      camp: campWire(row, here),
+  /** The posts of `rows` with their counts, the reader's marks and their pictures, read for all of them at once. */
+  function postWires(rows: PostRow[], account: string, here: Position | null): PostWire[] {
+    if (rows.length === 0) return []
+    const ids = JSON.stringify(rows.map((r) => r[0]))
+    const likes = new Map<number, MarkRow>()
+    const favorites = new Map<number, MarkRow>()
+    for (const mark of marksOf.all({ ids, account }) as MarkRow[]) (mark[1] === 'like' ? likes : favorites).set(mark[0], mark)
+    const images = new Map<number, PostImageWire[]>()
+    for (const [postId, fileId, fileUrl, aspectRatio] of imagesOf.all({ ids }) as ImageRow[]) {
+      const image: PostImageWire = { fileId, fileUrl }
+      if (aspectRatio > 0) image.aspectRatio = aspectRatio
+      const list = images.get(postId)
+      if (list) list.push(image)
+      else images.set(postId, [image])
     }
+    const authors = [...new Set(rows.flatMap((r) => (r[1] === null ? [] : [r[1]])))]
+    const names = new Map(
+      authors.length ? (prepared(db, ACCOUNT_NAMES_SQL, true).all({ accounts: JSON.stringify(authors) }) as [string, string | null][]) : [],
+    )
+    return rows.map((row) => {
+      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, venueId, venueName, latitude, longitude, publishedAt, baseLikes, baseFavorites] = row
+      const like = likes.get(id)
+      const favorite = favorites.get(id)
+      let camp: PostWire['camp'] = { campId, name: '', distance: '', image: '' }
+      if (venueId !== null) {
+        const km = venueDistanceKm(here, { latitude: latitude ?? 0, longitude: longitude ?? 0 })
+        camp = { campId, name: venueName ?? '', distance: distanceText(km), image: `${PICTURES_PATH}/venue-${venueId}-0.svg` }
+      }
+      return {
+        articleId: String(id),
+        title,
+        content,
+        author: { accountId: authorAccountId ?? '', displayName: (authorAccountId !== null ? names.get(authorAccountId) : null) ?? storedName, avatarUrl: authorAvatar },
+        publishedAt,
+        images: images.get(id) ?? [],
+        likeCount: baseLikes + (like?.[2] ?? 0),
+        likedByCurrentUser: like?.[3] === 1,
+        favoriteCount: baseFavorites + (favorite?.[2] ?? 0),
+        favoritedByCurrentUser: favorite?.[3] === 1,
+        shareUrl: '',
+        campId,
+        camp,
+      }
+    })
   }
 
   function courseWire(row: CourseRow): CourseWire {
@@ -196,9 +249,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   }
 
   function activityWire(row: ActivityRow): ActivityWire {
-    const images = (db.prepare('SELECT url FROM discovery_activity_images WHERE activity_id = ? ORDER BY position').all(row.id) as { url: string }[]).map(
-      (i) => i.url,
-    )
+    const images = (activityImages.all(row.id) as { url: string }[]).map((i) => i.url)
     return {
       activityId: String(row.id),
       title: row.title,
@@ -216,56 +267,81 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
     }
   }
 
-  const findPostRow = (id: number, account: string) =>
-    db.prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = @id`).get({ id, account }) as PostRow | undefined
+  const postExists = db.prepare('SELECT 1 FROM discovery_posts WHERE id = ?')
 
-  const toggleTables = {
-    like: 'discovery_post_likes',
-    favorite: 'discovery_post_favorites',
-    dislike: 'discovery_post_dislikes',
-  } as const
+  const markTables = { like: 'discovery_post_likes', favorite: 'discovery_post_favorites', dislike: 'discovery_post_dislikes' } as const
+  type MarkKind = keyof typeof markTables
+  const setMark = Object.fromEntries(
+    Object.entries(markTables).map(([kind, table]) => [
+      kind,
+      {
+        on: db.prepare(`INSERT OR IGNORE INTO ${table} (post_id, account_id, created_at) VALUES (?, ?, ?)`),
+        off: db.prepare(`DELETE FROM ${table} WHERE post_id = ? AND account_id = ?`),
+      },
+    ]),
+  ) as Record<MarkKind, { on: Statement; off: Statement }>
+  const postAuthor = db.prepare('SELECT author_account_id FROM discovery_posts WHERE id = ?')
+  const insertPost = db.prepare(
+    `INSERT INTO discovery_posts (author_account_id, author_name, author_avatar, title, content, camp_id, published_at, created_at, updated_at)
+     VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
+  )
+  const updatePost = db.prepare('UPDATE discovery_posts SET title = ?, content = ?, camp_id = ?, updated_at = ? WHERE id = ?')
+  const clearImages = db.prepare('DELETE FROM discovery_post_images WHERE post_id = ?')
+  const insertImage = db.prepare('INSERT INTO discovery_post_images (post_id, position, file_id, file_url, aspect_ratio) VALUES (?, ?, ?, ?, ?)')
+  const deletePost = db.prepare('DELETE FROM discovery_posts WHERE id = ?')
+  const courseFilters = {
+    all: '1',
+    tagged: 'c.id IN (SELECT course_id FROM discovery_course_tag_links WHERE tag_id = @tag)',
+  }
+  const coursePages = Object.fromEntries(
+    Object.entries(courseFilters).map(([name, filter]) => [
+      name,
+      {
+        total: db.prepare(`SELECT COUNT(*) AS n FROM discovery_courses c WHERE ${filter}`),
+        rows: db.prepare(`SELECT ${COURSE_COLUMNS} FROM discovery_courses c WHERE ${filter} ORDER BY c.id LIMIT @limit OFFSET @offset`),
+      },
+    ]),
+  ) as Record<keyof typeof courseFilters, { total: Statement; rows: Statement }>
+  const tags = db.prepare('SELECT tag_id, tag_name FROM discovery_course_tags ORDER BY position')
+  const oneCourse = db.prepare(`SELECT ${COURSE_COLUMNS} FROM discovery_courses c WHERE c.id = @id`)
+  const favoriteCourse = db.prepare('INSERT OR IGNORE INTO discovery_course_favorites (course_id, account_id, created_at) VALUES (?, ?, ?)')
+  const unfavoriteCourse = db.prepare('DELETE FROM discovery_course_favorites WHERE course_id = ? AND account_id = ?')
+  const activityTotal = db.prepare('SELECT COUNT(*) AS n FROM discovery_activities')
+  const activityPage = db.prepare('SELECT * FROM discovery_activities ORDER BY id LIMIT ? OFFSET ?')
+  const oneActivity = db.prepare('SELECT * FROM discovery_activities WHERE id = ?')
+  const activityVenues = db.prepare('SELECT venue_id, venue_name, address FROM discovery_activity_venues WHERE activity_id = ? ORDER BY position')
 
   return {
     listPosts(account: string, pageNum: number, pageSize: number, here: Position | null = null): Page<PostWire> {
-      const hidden = 'p.id NOT IN (SELECT post_id FROM discovery_post_dislikes WHERE account_id = @account)'
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM discovery_posts p WHERE ${hidden}`).get({ account }) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE ${hidden} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
-        .all({ account, limit: pageSize, offset: (pageNum - 1) * pageSize }) as PostRow[]
-      return pageOf(rows.map((row) => postWire(row, here)), total, pageNum, pageSize)
+      const disliked = dislikedIds.all(account) as number[]
+      const total = (countPosts.get() as number) - disliked.length
+      const ids = visibleIds(disliked, (pageNum - 1) * pageSize, pageSize)
+      const rows = ids.length ? (prepared(db, PAGE_POSTS, true).all({ ids: JSON.stringify(ids) }) as PostRow[]) : []
+      return pageOf(postWires(rows, account, here), total, pageNum, pageSize)
     },
 
     getPost(id: number, account: string, here: Position | null = null): PostWire | null {
-      const row = findPostRow(id, account)
-      return row ? postWire(row, here) : null
+      const row = prepared(db, ONE_POST, true).get(id) as PostRow | undefined
+      return row ? postWires([row], account, here)[0]! : null
     },
 
     postAuthor(id: number): string | null | undefined {
-      const row = db.prepare('SELECT author_account_id FROM discovery_posts WHERE id = ?').get(id) as { author_account_id: string | null } | undefined
+      const row = postAuthor.get(id) as { author_account_id: string | null } | undefined
       return row ? row.author_account_id : undefined
     },
 
     /** Sets or clears one account's like, favourite or dislike; false when the post does not exist. */
-    setPostMark(kind: keyof typeof toggleTables, id: number, account: string, active: boolean): boolean {
-      if (!findPostRow(id, account)) return false
-      const table = toggleTables[kind]
-      if (active) {
-        db.prepare(`INSERT OR IGNORE INTO ${table} (post_id, account_id, created_at) VALUES (?, ?, ?)`).run(id, account, now())
-      } else {
-        db.prepare(`DELETE FROM ${table} WHERE post_id = ? AND account_id = ?`).run(id, account)
-      }
+    setPostMark(kind: MarkKind, id: number, account: string, active: boolean): boolean {
+      if (!postExists.get(id)) return false
+      if (active) setMark[kind].on.run(id, account, now())
+      else setMark[kind].off.run(id, account)
       return true
     },
 
     publishPost(input: PublishInput): number {
       return db.transaction(() => {
         const at = now()
-        const result = db
-          .prepare(
-            `INSERT INTO discovery_posts (author_account_id, author_name, author_avatar, title, content, camp_id, published_at, created_at, updated_at)
-             VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+        const result = insertPost.run(
             input.accountId,
             input.authorName,
             input.content.split('\n')[0]!.slice(0, 30),
@@ -283,7 +359,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 
     updatePost(id: number, input: Omit<PublishInput, 'accountId' | 'authorName'>): void {
       db.transaction(() => {
-        db.prepare('UPDATE discovery_posts SET title = ?, content = ?, camp_id = ?, updated_at = ? WHERE id = ?').run(
+        updatePost.run(
           input.content.split('\n')[0]!.slice(0, 30),
           input.content,
           input.campId,
@@ -295,63 +371,58 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
     },
 
     replaceImages(id: number, images: { fileId: string; fileUrl: string; aspectRatio?: number }[]): void {
-      db.prepare('DELETE FROM discovery_post_images WHERE post_id = ?').run(id)
-      const insert = db.prepare('INSERT INTO discovery_post_images (post_id, position, file_id, file_url, aspect_ratio) VALUES (?, ?, ?, ?, ?)')
-      images.forEach((image, position) => insert.run(id, position, image.fileId, image.fileUrl, image.aspectRatio ?? 0))
+      clearImages.run(id)
+      images.forEach((image, position) => insertImage.run(id, position, image.fileId, image.fileUrl, image.aspectRatio ?? 0))
     },
 
     deletePost(id: number): void {
-      db.prepare('DELETE FROM discovery_posts WHERE id = ?').run(id)
+      deletePost.run(id)
     },
 
     listCourses(account: string, tagId: number | null, pageNum: number, pageSize: number): Page<CourseWire> {
-      const filter = tagId === null ? '1' : 'c.id IN (SELECT course_id FROM discovery_course_tag_links WHERE tag_id = @tag)'
+      const statements = coursePages[tagId === null ? 'all' : 'tagged']
       const params = { account, tag: tagId, limit: pageSize, offset: (pageNum - 1) * pageSize }
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM discovery_courses c WHERE ${filter}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${COURSE_COLUMNS} FROM discovery_courses c WHERE ${filter} ORDER BY c.id LIMIT @limit OFFSET @offset`)
-        .all(params) as CourseRow[]
+      const total = (statements.total.get(params) as { n: number }).n
+      const rows = statements.rows.all(params) as CourseRow[]
       return pageOf(rows.map(courseWire), total, pageNum, pageSize)
     },
 
     listCourseTags(): { tagId: string; tagName: string }[] {
-      return (db.prepare('SELECT tag_id, tag_name FROM discovery_course_tags ORDER BY position').all() as { tag_id: number; tag_name: string }[]).map(
+      return (tags.all() as { tag_id: number; tag_name: string }[]).map(
         (t) => ({ tagId: String(t.tag_id), tagName: t.tag_name }),
       )
     },
 
     getCourse(id: number, account: string): CourseWire | null {
-      const row = db.prepare(`SELECT ${COURSE_COLUMNS} FROM discovery_courses c WHERE c.id = @id`).get({ id, account }) as CourseRow | undefined
+      const row = oneCourse.get({ id, account }) as CourseRow | undefined
       return row ? courseWire(row) : null
     },
 
     setCourseFavorite(id: number, account: string, active: boolean): CourseWire | null {
       if (!this.getCourse(id, account)) return null
       if (active) {
-        db.prepare('INSERT OR IGNORE INTO discovery_course_favorites (course_id, account_id, created_at) VALUES (?, ?, ?)').run(id, account, now())
+        favoriteCourse.run(id, account, now())
       } else {
-        db.prepare('DELETE FROM discovery_course_favorites WHERE course_id = ? AND account_id = ?').run(id, account)
+        unfavoriteCourse.run(id, account)
       }
       return this.getCourse(id, account)
     },
 
     listActivities(pageNum: number, pageSize: number): Page<ActivityWire> {
-      const total = (db.prepare('SELECT COUNT(*) AS n FROM discovery_activities').get() as { n: number }).n
-      const rows = db
-        .prepare('SELECT * FROM discovery_activities ORDER BY id LIMIT ? OFFSET ?')
-        .all(pageSize, (pageNum - 1) * pageSize) as ActivityRow[]
+      const total = (activityTotal.get() as { n: number }).n
+      const rows = activityPage.all(pageSize, (pageNum - 1) * pageSize) as ActivityRow[]
       return pageOf(rows.map(activityWire), total, pageNum, pageSize)
     },
 
     getActivity(id: number): ActivityWire | null {
-      const row = db.prepare('SELECT * FROM discovery_activities WHERE id = ?').get(id) as ActivityRow | undefined
+      const row = oneActivity.get(id) as ActivityRow | undefined
       return row ? activityWire(row) : null
     },
 
     listParticipatingVenues(id: number): { venueId: string; venueName: string; address: string }[] | null {
-      if (!db.prepare('SELECT 1 FROM discovery_activities WHERE id = ?').get(id)) return null
+      if (!oneActivity.get(id)) return null
       return (
-        db.prepare('SELECT venue_id, venue_name, address FROM discovery_activity_venues WHERE activity_id = ? ORDER BY position').all(id) as {
+        activityVenues.all(id) as {
           venue_id: string
           venue_name: string
           address: string

@@ -6,3 +6,6 @@ export function accountNameSql(accountColumn: string, fallback: string): string 
   return `COALESCE((SELECT cp.display_name FROM customer_profiles cp WHERE cp.account_id = ${accountColumn}),
     (SELECT a.nickname FROM accounts a WHERE a.account_id = ${accountColumn}), ${fallback})`
 }
+
+/** SQL of the names of a JSON list of account ids (@accounts): rows of the id and its name, NULL for an id without one. */
+export const ACCOUNT_NAMES_SQL = `SELECT j.value, ${accountNameSql('j.value', 'NULL')} FROM json_each(@accounts) j`

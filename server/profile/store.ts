@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { chinaTime } from '../china-time'
-import { migrate, seedOnce, type Db } from '../db'
+import { migrate, prepared, seedOnce, type Db } from '../db'
 
 interface PointsFixtures {
   tasks: { taskId: string; title: string; description: string; rewardPoints: number }[]
@@ -38,7 +38,7 @@ export interface ProfileUpdate {
 }
 
 function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+  return prepared(db, "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 export function prepareProfileStore(db: Db): void {
@@ -46,13 +46,13 @@ export function prepareProfileStore(db: Db): void {
   // A database from before a new picture removed the one it replaced still holds those.
   dropUnusedAvatars(db)
   seedOnce(db, 'profile', () => {
-    const task = db.prepare('INSERT INTO points_tasks (task_id, title, description, reward_points, position) VALUES (?, ?, ?, ?, ?)')
+    const task = prepared(db, 'INSERT INTO points_tasks (task_id, title, description, reward_points, position) VALUES (?, ?, ?, ?, ?)')
     fixtures.tasks.forEach((t, i) => task.run(t.taskId, t.title, t.description, t.rewardPoints, i))
   })
   // The rules live among the venue feature's notice templates, as type 3.
   if (hasTable(db, 'notice_templates')) {
     seedOnce(db, 'profile-rules-notice', () => {
-      db.prepare('INSERT INTO notice_templates (type, title, content, sort_order) VALUES (?, ?, ?, 0)').run(
+      prepared(db, 'INSERT INTO notice_templates (type, title, content, sort_order) VALUES (?, ?, ?, 0)').run(
         RULES_NOTICE_TYPE,
         fixtures.rules.title,
         fixtures.rules.content,
@@ -63,7 +63,7 @@ export function prepareProfileStore(db: Db): void {
 
 export function findProfile(db: Db, accountId: string): ProfileRow | null {
   return (
-    (db.prepare('SELECT display_name, bio, birth_date, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as
+    (prepared(db, 'SELECT display_name, bio, birth_date, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as
       | ProfileRow
       | undefined) ?? null
   )
@@ -77,7 +77,8 @@ export function updateProfile(db: Db, accountId: string, update: ProfileUpdate, 
 }
 
 function writeProfile(db: Db, accountId: string, update: ProfileUpdate, now: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO customer_profiles (account_id, display_name, bio, birth_date, avatar_file_id, updated_at)
      VALUES (@accountId, @displayName, @bio, @birthDate, @avatarFileId, @now)
      ON CONFLICT (account_id) DO UPDATE SET
@@ -101,11 +102,11 @@ export function saveAvatar(db: Db, accountId: string, mimeType: string, bytes: B
   const key = randomBytes(18).toString('base64url')
   return db.transaction(() => {
     const fileId = Number(
-      db
-        .prepare('INSERT INTO profile_avatars (account_id, mime_type, bytes, access_key, created_at) VALUES (?, ?, ?, ?, ?)')
+      prepared(db, 'INSERT INTO profile_avatars (account_id, mime_type, bytes, access_key, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(accountId, mimeType, bytes, key, now).lastInsertRowid,
     )
-    db.prepare(
+    prepared(
+      db,
       `INSERT INTO customer_profiles (account_id, avatar_file_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET avatar_file_id = excluded.avatar_file_id, updated_at = excluded.updated_at`,
     ).run(accountId, fileId, now)
@@ -122,27 +123,27 @@ export function dropUnusedAvatars(db: Db, accountId?: string): number {
 }
 
 export function findAvatar(db: Db, fileId: number): AvatarRow | null {
-  return (db.prepare('SELECT file_id, account_id, mime_type, bytes, access_key FROM profile_avatars WHERE file_id = ?').get(fileId) as AvatarRow | undefined) ?? null
+  return (prepared(db, 'SELECT file_id, account_id, mime_type, bytes, access_key FROM profile_avatars WHERE file_id = ?').get(fileId) as AvatarRow | undefined) ?? null
 }
 
 /** An account's first visit to its points or vouchers brings the welcome points and vouchers of the fixtures, once. */
 export function ensureWelcome(db: Db, accountId: string, now = Date.now()): void {
   db.transaction(() => {
-    const fresh = db.prepare('INSERT INTO profile_welcomes (account_id, welcomed_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(accountId, now)
+    const fresh = prepared(db, 'INSERT INTO profile_welcomes (account_id, welcomed_at) VALUES (?, ?) ON CONFLICT DO NOTHING').run(accountId, now)
     if (fresh.changes === 0) return
     const { taskId, description, vouchers } = fixtures.welcome
-    const task = db.prepare('SELECT reward_points FROM points_tasks WHERE task_id = ?').get(taskId) as { reward_points: number } | undefined
+    const task = prepared(db, 'SELECT reward_points FROM points_tasks WHERE task_id = ?').get(taskId) as { reward_points: number } | undefined
     if (task) {
-      db.prepare('INSERT INTO points_task_completions (account_id, task_id, completed_at) VALUES (?, ?, ?)').run(accountId, taskId, now)
+      prepared(db, 'INSERT INTO points_task_completions (account_id, task_id, completed_at) VALUES (?, ?, ?)').run(accountId, taskId, now)
       addPoints(db, accountId, task.reward_points, 'TASK_REWARD', description, now)
     }
-    const insert = db.prepare('INSERT INTO vouchers (account_id, name, status, amount, expires_at) VALUES (?, ?, ?, ?, ?)')
+    const insert = prepared(db, 'INSERT INTO vouchers (account_id, name, status, amount, expires_at) VALUES (?, ?, ?, ?, ?)')
     for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS))
   })()
 }
 
 export function pointsBalance(db: Db, accountId: string): number {
-  const row = db.prepare('SELECT balance_after FROM points_records WHERE account_id = ? ORDER BY record_id DESC LIMIT 1').get(accountId) as
+  const row = prepared(db, 'SELECT balance_after FROM points_records WHERE account_id = ? ORDER BY record_id DESC LIMIT 1').get(accountId) as
     | { balance_after: number }
     | undefined
   return row?.balance_after ?? 0
@@ -150,7 +151,7 @@ export function pointsBalance(db: Db, accountId: string): number {
 
 export function addPoints(db: Db, accountId: string, change: number, type: string, description: string, now = Date.now()): void {
   const balance = pointsBalance(db, accountId) + change
-  db.prepare('INSERT INTO points_records (account_id, change_amount, balance_after, type, description, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+  prepared(db, 'INSERT INTO points_records (account_id, change_amount, balance_after, type, description, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     accountId,
     change,
     balance,
@@ -161,13 +162,12 @@ export function addPoints(db: Db, accountId: string, change: number, type: strin
 }
 
 export function pointsTasks(db: Db, accountId: string) {
-  const rows = db
-    .prepare(
-      `SELECT t.task_id, t.title, t.description, t.reward_points, c.completed_at IS NOT NULL AS done
-       FROM points_tasks t LEFT JOIN points_task_completions c ON c.task_id = t.task_id AND c.account_id = ?
-       ORDER BY t.position`,
-    )
-    .all(accountId) as { task_id: string; title: string; description: string; reward_points: number; done: number }[]
+  const rows = prepared(
+    db,
+    `SELECT t.task_id, t.title, t.description, t.reward_points, c.completed_at IS NOT NULL AS done
+     FROM points_tasks t LEFT JOIN points_task_completions c ON c.task_id = t.task_id AND c.account_id = ?
+     ORDER BY t.position`,
+  ).all(accountId) as { task_id: string; title: string; description: string; reward_points: number; done: number }[]
   return rows.map((r) => ({
     taskId: r.task_id,
     title: r.title,
@@ -178,9 +178,8 @@ export function pointsTasks(db: Db, accountId: string) {
 }
 
 export function pointsRecords(db: Db, accountId: string, pageNum: number, pageSize: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM points_records WHERE account_id = ?').get(accountId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT record_id, change_amount, balance_after, type, description, created_at FROM points_records WHERE account_id = ? ORDER BY record_id DESC LIMIT ? OFFSET ?')
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM points_records WHERE account_id = ?').get(accountId) as { n: number }).n
+  const rows = prepared(db, 'SELECT record_id, change_amount, balance_after, type, description, created_at FROM points_records WHERE account_id = ? ORDER BY record_id DESC LIMIT ? OFFSET ?')
     .all(accountId, pageSize, (pageNum - 1) * pageSize) as {
     record_id: number
     change_amount: number
@@ -205,24 +204,22 @@ export function pointsRecords(db: Db, accountId: string, pageNum: number, pageSi
 }
 
 export function vouchers(db: Db, accountId: string, pageNum: number, pageSize: number) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM vouchers WHERE account_id = ?').get(accountId) as { n: number }).n
-  const records = db
-    .prepare('SELECT voucher_id AS voucherId, name, status, amount, expires_at AS expiresAt FROM vouchers WHERE account_id = ? ORDER BY voucher_id LIMIT ? OFFSET ?')
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM vouchers WHERE account_id = ?').get(accountId) as { n: number }).n
+  const records = prepared(db, 'SELECT voucher_id AS voucherId, name, status, amount, expires_at AS expiresAt FROM vouchers WHERE account_id = ? ORDER BY voucher_id LIMIT ? OFFSET ?')
     .all(accountId, pageSize, (pageNum - 1) * pageSize)
   return { pageNum, pageSize, total, records }
 }
 
 export function addFeedback(db: Db, accountId: string, feedbackType: string, description: string, fileIds: number[], now = Date.now()): number {
   return Number(
-    db
-      .prepare('INSERT INTO feedback (account_id, feedback_type, description, image_file_ids, created_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(db, 'INSERT INTO feedback (account_id, feedback_type, description, image_file_ids, created_at) VALUES (?, ?, ?, ?, ?)')
       .run(accountId, feedbackType, description, JSON.stringify(fileIds), now).lastInsertRowid,
   )
 }
 
 export function listFeedback(db: Db, accountId: string) {
   return (
-    db.prepare('SELECT feedback_id, feedback_type, description, image_file_ids FROM feedback WHERE account_id = ? ORDER BY feedback_id').all(accountId) as {
+    prepared(db, 'SELECT feedback_id, feedback_type, description, image_file_ids FROM feedback WHERE account_id = ? ORDER BY feedback_id').all(accountId) as {
       feedback_id: number
       feedback_type: string
       description: string
@@ -234,9 +231,9 @@ export function listFeedback(db: Db, accountId: string) {
 // The account's own lists, read from the discovery and venue tables (newest first).
 
 export function ownPostIds(db: Db, accountId: string, pageNum: number, pageSize: number): { ids: number[]; total: number } {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM discovery_posts WHERE author_account_id = ?').get(accountId) as { n: number }).n
+  const total = (prepared(db, 'SELECT COUNT(*) AS n FROM discovery_posts WHERE author_account_id = ?').get(accountId) as { n: number }).n
   const ids = (
-    db.prepare('SELECT id FROM discovery_posts WHERE author_account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(accountId, pageSize, (pageNum - 1) * pageSize) as {
+    prepared(db, 'SELECT id FROM discovery_posts WHERE author_account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(accountId, pageSize, (pageNum - 1) * pageSize) as {
       id: number
     }[]
   ).map((r) => r.id)
@@ -251,5 +248,5 @@ const MARKED = {
 } as const
 
 export function markedIds(db: Db, kind: keyof typeof MARKED, accountId: string): number[] {
-  return (db.prepare(MARKED[kind]).all(accountId) as { id: number }[]).map((r) => r.id)
+  return (prepared(db, MARKED[kind]).all(accountId) as { id: number }[]).map((r) => r.id)
 }

@@ -58,32 +58,33 @@ export function seedCatalogue(db: Db, catalogue: Catalogue): void {
   catalogue.topProducts.forEach((t, i) => top.run(i, t.spuId, t.titleMain, t.titleSecondary, t.coverUrl))
 }
 
-interface ProductRow {
-  id: string
-  name: string
-  subtitle: string
-  category_id: string
-  category_name: string
-  series_name: string
-  min_price: number
-  max_price: number
-  cover_url: string
-  default_sku_id: string
-  review_count: number
-}
+// Product reads come as arrays in the order of PRODUCT_COLUMNS (an object per row costs about twice as much).
+type ProductRow = [
+  id: string,
+  name: string,
+  subtitle: string,
+  categoryId: string,
+  categoryName: string,
+  seriesName: string,
+  minPrice: number,
+  maxPrice: number,
+  coverUrl: string,
+  defaultSkuId: string,
+  reviewCount: number,
+]
 
 /** A product as list answers carry it. */
-function listItem(row: ProductRow) {
+function listItem([id, name, subtitle, categoryId, categoryName, seriesName, minPrice, maxPrice, coverUrl]: ProductRow) {
   return {
-    id: row.id,
-    name: row.name,
-    subtitle: row.subtitle,
-    minPrice: row.min_price,
-    maxPrice: row.max_price,
-    coverUrl: row.cover_url,
-    categoryId: row.category_id,
-    category: { id: row.category_id, name: row.category_name },
-    series: { name: row.series_name },
+    id,
+    name,
+    subtitle,
+    minPrice,
+    maxPrice,
+    coverUrl,
+    categoryId,
+    category: { id: categoryId, name: categoryName },
+    series: { name: seriesName },
   }
 }
 
@@ -103,17 +104,22 @@ export interface Page<T> {
 }
 
 export function createShopStore(db: Db) {
-  const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE (? IS NULL OR category_id = ?)')
+  // One statement each for all products and for a category, so each has its own plan (a category reads its index).
+  const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products')
   const pageAll = db.prepare(
+    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id ORDER BY p.position LIMIT ? OFFSET ?`,
+  ).raw()
+  const countInCategory = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE category_id = ?')
+  const pageInCategory = db.prepare(
     `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
-     WHERE (? IS NULL OR p.category_id = ?) ORDER BY p.position LIMIT ? OFFSET ?`,
-  )
+     WHERE p.category_id = ? ORDER BY p.position LIMIT ? OFFSET ?`,
+  ).raw()
   const countHot = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE hot_rank IS NOT NULL')
   const pageHot = db.prepare(
     `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
      WHERE p.hot_rank IS NOT NULL ORDER BY p.hot_rank LIMIT ? OFFSET ?`,
-  )
-  const oneProduct = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`)
+  ).raw()
+  const oneProduct = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`).raw()
   const pictures = db.prepare('SELECT kind, url FROM shop_product_pictures WHERE product_id = ? ORDER BY kind, position')
   const skus = db.prepare('SELECT id, name, description, price, image FROM shop_skus WHERE product_id = ? ORDER BY position')
   const tops = db.prepare(
@@ -124,8 +130,9 @@ export function createShopStore(db: Db) {
 
   return {
     listProducts(pageNo: number, pageSize: number, categoryId: string | null): Page<ProductListItem> {
-      const total = (countAll.get(categoryId, categoryId) as { n: number }).n
-      const rows = pageAll.all(categoryId, categoryId, pageSize, (pageNo - 1) * pageSize) as ProductRow[]
+      const offset = (pageNo - 1) * pageSize
+      const total = ((categoryId === null ? countAll.get() : countInCategory.get(categoryId)) as { n: number }).n
+      const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ProductRow[]
       return { list: rows.map(listItem), total, pageNo, pageSize }
     },
     listHotProducts(pageNo: number, pageSize: number): Page<ProductListItem> {
@@ -143,8 +150,8 @@ export function createShopStore(db: Db) {
         // The live service sends slider pictures both as texts and as objects.
         sliderUrls: sliders.map((url, i) => (i % 2 === 0 ? url : { url })),
         detailUrls: shots.filter((s) => s.kind === 'detail').map((s) => ({ url: s.url })),
-        defaultSkuId: row.default_sku_id,
-        reviewCount: row.review_count,
+        defaultSkuId: row[9],
+        reviewCount: row[10],
         skus: (skus.all(id) as CatalogueSku[]).map((s) => ({ id: s.id, name: s.name, description: s.description, price: s.price, coverUrl: s.image })),
       }
     },

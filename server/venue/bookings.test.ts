@@ -1,5 +1,9 @@
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db'
+import { migrate, openDatabase, type Db } from '../db'
 import {
   addBookingReview,
   bookingJson,
@@ -55,6 +59,36 @@ describe('bookings store', () => {
     expect(findBooking(db, 'a2', first.bookingId)).toBeNull()
     expect(findBookingByOrderId(db, 'a2', first.orderId)).toBeNull()
     expect(findBookingByOrderId(db, 'a1', first.orderId)?.bookingId).toBe(first.bookingId)
+  })
+
+  it('pages an account\'s bookings by their place, for bookings made before places were kept, after, and after a removal', () => {
+    // A database from before: every migration but the one that numbers the bookings.
+    const db = openDatabase()
+    const migrations = fileURLToPath(new URL('./migrations', import.meta.url))
+    const before = mkdtempSync(path.join(tmpdir(), 'bookings-'))
+    for (const file of readdirSync(migrations).filter((f) => f < '070')) copyFileSync(path.join(migrations, file), path.join(before, file))
+    migrate(db, 'venue', before)
+    rmSync(before, { recursive: true })
+    const accounts = ['a1', 'a2', 'a3']
+    for (let i = 0; i < 14; i++) createBooking(db, { ...input, accountId: accounts[i % 3 === 2 ? 0 : i % 2]! })
+    migrateBookings(db)
+    for (let i = 0; i < 9; i++) createBooking(db, { ...input, accountId: accounts[i % 3]! })
+    db.prepare("DELETE FROM bookings WHERE id = (SELECT id FROM bookings WHERE account_id = 'a1' ORDER BY id LIMIT 1 OFFSET 4)").run()
+
+    const newestFirst = (dbx: Db, account: string) =>
+      (dbx.prepare('SELECT id FROM bookings WHERE account_id = ? ORDER BY id DESC').all(account) as { id: number }[]).map((r) => r.id)
+    for (const account of [...accounts, 'nobody']) {
+      const ids = newestFirst(db, account)
+      for (const size of [1, 4, 50]) {
+        for (let page = 1; page <= Math.ceil(ids.length / size) + 1; page++) {
+          const got = listBookings(db, account, page, size)
+          expect([got.items.map((b) => b.bookingId), got.total], `${account} page ${page} of ${size}`).toEqual([
+            ids.slice((page - 1) * size, page * size),
+            ids.length,
+          ])
+        }
+      }
+    }
   })
 
   it('moves a status only from the allowed ones and makes one verification code per booking', () => {

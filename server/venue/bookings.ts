@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
 import { chinaTime } from '../china-time'
-import { migrate, type Db } from '../db'
+import { migrate, prepared, type Db } from '../db'
 
 /** The booking statuses of the wire contract. */
 export const BOOKING_STATUSES = ['UNPAID', 'CONFIRMED', 'COMPLETED', 'CANCELLED', 'REFUNDED'] as const
@@ -54,55 +54,62 @@ export interface NewBooking {
   guestMobile?: string
 }
 
-interface BookingRow {
-  id: number
-  order_id: string | null
-  account_id: string
-  venue_id: string
-  venue_name: string
-  venue_address: string
-  venue_cover_url: string
-  service_id: string
-  package_name: string
-  booking_date: string
-  start_time: string
-  end_time: string
-  guest_id: string
-  guest_name: string
-  guest_mobile: string
-  contact_phone: string
-  amount_cent: number
-  status: BookingStatus
-  expires_at: number
-  verification_code: string | null
-  created_at: number
-  updated_at: number
-}
+// Rows are read as arrays in this order (see `prepared`).
+const COLUMNS = `id, order_id, account_id, venue_id, venue_name, venue_address, venue_cover_url, service_id, package_name,
+  booking_date, start_time, end_time, guest_id, guest_name, guest_mobile, contact_phone, amount_cent, status,
+  expires_at, verification_code, created_at, updated_at`
+
+type BookingRow = [
+  id: number,
+  orderId: string | null,
+  accountId: string,
+  venueId: string,
+  venueName: string,
+  venueAddress: string,
+  venueCoverUrl: string,
+  serviceId: string,
+  packageName: string,
+  bookingDate: string,
+  startTime: string,
+  endTime: string,
+  guestId: string,
+  guestName: string,
+  guestMobile: string,
+  contactPhone: string,
+  amountCent: number,
+  status: BookingStatus,
+  expiresAt: number,
+  verificationCode: string | null,
+  createdAt: number,
+  updatedAt: number,
+]
 
 function fromRow(row: BookingRow): Booking {
+  const [bookingId, orderId, accountId, venueId, venueName, venueAddress, venueCoverUrl, serviceId, packageName, bookingDate, startTime,
+    endTime, guestId, guestName, guestMobile, contactPhone, amountCent, status, expiresAt, verificationCode, createdAt, updatedAt] = row
   return {
-    bookingId: row.id,
-    orderId: row.order_id ?? '',
-    accountId: row.account_id,
-    venueId: row.venue_id,
-    venueName: row.venue_name,
-    venueAddress: row.venue_address,
-    venueCoverUrl: row.venue_cover_url,
-    serviceId: row.service_id,
-    packageName: row.package_name,
-    bookingDate: row.booking_date,
-    startTime: row.start_time,
-    endTime: row.end_time,
-    guestId: row.guest_id,
-    guestName: row.guest_name,
-    guestMobile: row.guest_mobile,
-    contactPhone: row.contact_phone,
-    amountCent: row.amount_cent,
-    status: row.status,
-    expiresAt: row.expires_at,
-    verificationCode: row.verification_code,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
+    bookingId,
+    orderId: orderId ?? '',
+    accountId,
+    venueId,
+    venueName,
+    venueAddress,
+    venueCoverUrl,
+    serviceId,
+    packageName,
+    bookingDate,
+    startTime,
+    endTime,
+    guestId,
+    guestName,
+    guestMobile,
+    contactPhone,
+    amountCent,
+    status,
+    expiresAt,
+    verificationCode,
+    createdAt,
+    updatedAt,
   }
 }
 
@@ -119,14 +126,13 @@ function orderIdFor(bookingId: number, createdAt: number): string {
 export function createBooking(db: Db, input: NewBooking, now = Date.now()): Booking {
   if (!Number.isInteger(input.amountCent) || input.amountCent < 0) throw new Error('amountCent must be a whole number of fen')
   return db.transaction(() => {
-    const inserted = db
-      .prepare(
-        `INSERT INTO bookings (account_id, venue_id, venue_name, venue_address, venue_cover_url, service_id, package_name,
-           booking_date, start_time, end_time, guest_id, guest_name, guest_mobile, contact_phone, amount_cent, status,
-           expires_at, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'UNPAID', ?, ?, ?)`,
-      )
-      .run(
+    const inserted = prepared(
+      db,
+      `INSERT INTO bookings (account_id, venue_id, venue_name, venue_address, venue_cover_url, service_id, package_name,
+         booking_date, start_time, end_time, guest_id, guest_name, guest_mobile, contact_phone, amount_cent, status,
+         expires_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'UNPAID', ?, ?, ?)`,
+    ).run(
         input.accountId,
         input.venueId,
         input.venueName ?? '',
@@ -147,28 +153,31 @@ export function createBooking(db: Db, input: NewBooking, now = Date.now()): Book
         now,
       )
     const id = Number(inserted.lastInsertRowid)
-    db.prepare('UPDATE bookings SET order_id = ? WHERE id = ?').run(orderIdFor(id, now), id)
-    return fromRow(db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow)
+    prepared(db, 'UPDATE bookings SET order_id = ? WHERE id = ?').run(orderIdFor(id, now), id)
+    return fromRow(prepared(db, `SELECT ${COLUMNS} FROM bookings WHERE id = ?`, true).get(id) as BookingRow)
   })()
 }
 
 /** One booking of the account, or null (another account's booking is never found). */
 export function findBooking(db: Db, accountId: string, bookingId: number): Booking | null {
-  const row = db.prepare('SELECT * FROM bookings WHERE id = ? AND account_id = ?').get(bookingId, accountId) as BookingRow | undefined
+  const row = prepared(db, `SELECT ${COLUMNS} FROM bookings WHERE id = ? AND account_id = ?`, true).get(bookingId, accountId) as BookingRow | undefined
   return row ? fromRow(row) : null
 }
 
 export function findBookingByOrderId(db: Db, accountId: string, orderId: string): Booking | null {
-  const row = db.prepare('SELECT * FROM bookings WHERE order_id = ? AND account_id = ?').get(orderId, accountId) as BookingRow | undefined
+  const row = prepared(db, `SELECT ${COLUMNS} FROM bookings WHERE order_id = ? AND account_id = ?`, true).get(orderId, accountId) as BookingRow | undefined
   return row ? fromRow(row) : null
 }
 
 /** One page of the account's bookings, newest first, with the account's total. */
 export function listBookings(db: Db, accountId: string, pageNum: number, pageSize: number): { items: Booking[]; total: number } {
-  const rows = db
-    .prepare('SELECT * FROM bookings WHERE account_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(accountId, pageSize, (pageNum - 1) * pageSize) as BookingRow[]
-  const { total } = db.prepare('SELECT COUNT(*) AS total FROM bookings WHERE account_id = ?').get(accountId) as { total: number }
+  // Newest first is highest place first: the page ends at place total - offset.
+  const { total } = prepared(db, 'SELECT COALESCE(MAX(account_seq), 0) AS total FROM bookings WHERE account_id = ?').get(accountId) as { total: number }
+  const rows = prepared(db, `SELECT ${COLUMNS} FROM bookings WHERE account_id = ? AND account_seq <= ? ORDER BY account_seq DESC LIMIT ?`, true).all(
+    accountId,
+    total - (pageNum - 1) * pageSize,
+    pageSize,
+  ) as BookingRow[]
   return { items: rows.map(fromRow), total }
 }
 
@@ -176,20 +185,18 @@ export function listBookings(db: Db, accountId: string, pageNum: number, pageSiz
 export function moveBookingStatus(db: Db, bookingId: number, from: readonly BookingStatus[], to: BookingStatus, now = Date.now()): boolean {
   if (from.length === 0) return false
   const marks = from.map(() => '?').join(', ')
-  const result = db
-    .prepare(`UPDATE bookings SET status = ?, updated_at = ? WHERE id = ? AND status IN (${marks})`)
-    .run(to, now, bookingId, ...from)
+  const result = prepared(db, `UPDATE bookings SET status = ?, updated_at = ? WHERE id = ? AND status IN (${marks})`).run(to, now, bookingId, ...from)
   return result.changes === 1
 }
 
 /** The booking's verification code, made once (twelve digits) on its first ticket. */
 export function ensureVerificationCode(db: Db, bookingId: number): string {
   return db.transaction(() => {
-    const row = db.prepare('SELECT verification_code FROM bookings WHERE id = ?').get(bookingId) as { verification_code: string | null } | undefined
+    const row = prepared(db, 'SELECT verification_code FROM bookings WHERE id = ?').get(bookingId) as { verification_code: string | null } | undefined
     if (!row) throw new Error(`no booking ${bookingId}`)
     if (row.verification_code) return row.verification_code
     const code = Array.from({ length: 12 }, () => String(randomInt(0, 10))).join('')
-    db.prepare('UPDATE bookings SET verification_code = ? WHERE id = ?').run(code, bookingId)
+    prepared(db, 'UPDATE bookings SET verification_code = ? WHERE id = ?').run(code, bookingId)
     return code
   })()
 }
@@ -205,11 +212,10 @@ export interface BookingReview {
 
 /** Stores the booking's one review; false when it already has one. */
 export function addBookingReview(db: Db, review: BookingReview): boolean {
-  const result = db
-    .prepare(
-      'INSERT INTO booking_reviews (booking_id, account_id, rating, content, file_ids, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (booking_id) DO NOTHING',
-    )
-    .run(review.bookingId, review.accountId, review.rating, review.content, JSON.stringify(review.fileIds), review.createdAt)
+  const result = prepared(
+    db,
+    'INSERT INTO booking_reviews (booking_id, account_id, rating, content, file_ids, created_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (booking_id) DO NOTHING',
+  ).run(review.bookingId, review.accountId, review.rating, review.content, JSON.stringify(review.fileIds), review.createdAt)
   return result.changes === 1
 }
 

@@ -17,9 +17,10 @@ export function positionOf(query: { latitude?: string; longitude?: string }): Po
   return query.latitude !== undefined && query.longitude !== undefined ? { lat: Number(query.latitude), lng: Number(query.longitude) } : null
 }
 
+const rad = (d: number) => (d * Math.PI) / 180
+
 /** Great-circle distance in km, to one decimal. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180
   const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
   return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 10) / 10
 }
