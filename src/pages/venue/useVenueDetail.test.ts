@@ -13,7 +13,8 @@ import { pageHarness, probe } from '@/test/page-harness'
 import { usePageFakes } from '@/test/fakes'
 import { invalidateGuestCache } from '@/api/venue/service'
 import { shareLinkBase } from '@/common/settings'
-import { detailTabs, useVenueDetail } from './useVenueDetail'
+import { detailTabs } from './useDetailTabs'
+import { useVenueDetail } from './useVenueDetail'
 
 const element = (key: string) => {
   const el = document.createElement('div')
