@@ -494,6 +494,8 @@ export function useHomeContent() {
       if (mine === courseGeneration) {
         courseRefreshRunning = false
         coursesRefreshing.value = false
+        // A refresh that overtook the first load ends it too, or the tab would keep its loading view.
+        coursesFirstLoading.value = false
       }
     }
   }
