@@ -1,7 +1,7 @@
-// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts) and, when present, the
-// telemetry page (bench/browser-telemetry.ts), in the system Chromium at 390x844 with the CPU throttled 4x,
+// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts), the discovery feed
+// (bench/browser-feed.ts) and, when present, the telemetry page (bench/browser-telemetry.ts), in the system Chromium at 390x844 with the CPU throttled 4x,
 // against one test-mode stand-in on a free port of 127.0.0.1.
-//   npm run bench:browser               (BENCH_ONLY=fence or BENCH_ONLY=telemetry for one half;
+//   npm run bench:browser               (BENCH_ONLY=fence, feed or telemetry for one half;
 //                                        CORVANE_DIST=<folder> uses that build instead of building)
 import { chromium } from 'playwright-core'
 import { build } from 'vite'
@@ -11,6 +11,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
+import { runFeedBench } from './browser-feed'
 import { runFenceBench } from './browser-fence'
 import { signedInSession } from './session'
 
@@ -19,7 +20,7 @@ const root = path.resolve(here, '..')
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const HALVES = ['fence', 'telemetry'] as const
+const HALVES = ['fence', 'feed', 'telemetry'] as const
 type Half = (typeof HALVES)[number]
 
 function chosenHalves(): Half[] {
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     }
     console.log(`browser benchmark at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${CHROMIUM}`)
     if (halves.includes('fence')) await runFenceBench(ctx)
+    if (halves.includes('feed')) await runFeedBench(ctx)
     if (halves.includes('telemetry')) {
       const telemetry = (await import(pathToFileURL(telemetryFile).href)) as { runTelemetryBench(ctx: BrowserBenchContext): Promise<void> }
       await telemetry.runTelemetryBench(ctx)
