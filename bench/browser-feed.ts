@@ -190,7 +190,7 @@ async function feedRun(ctx: BrowserBenchContext): Promise<Run> {
   try {
     await page.addInitScript(installProbe)
     await page.goto(`${ctx.baseUrl}/`)
-    await page.locator(FEED_CARDS).nth(19).waitFor()
+    await page.locator(FEED_CARDS).first().waitFor()
     await page.waitForTimeout(1000)
     const run = await measure(page, '[data-test=posts-scroll]', { selector: '[data-test=posts-footer]', text: '没有更多了' }, FEED_CARDS)
     const listed = (await Promise.all(answers)).reduce((sum, n) => sum + n, 0)
@@ -226,7 +226,7 @@ async function returnsRun(ctx: BrowserBenchContext): Promise<{ before: number; a
   try {
     await page.goto(`${ctx.baseUrl}/`)
     const cards = page.locator(FEED_CARDS)
-    await cards.nth(19).waitFor()
+    await cards.first().waitFor()
     await page.waitForTimeout(500)
     const before = await cards.count()
     const after: number[] = []
