@@ -16,11 +16,11 @@ interface Post {
 let observed: Element[] = []
 // Every element reports no size, as under a page hidden with display: none.
 let hiddenWithPage = false
-let lastResizeObserver: TestResizeObserver | null = null
+let resizeObservers: TestResizeObserver[] = []
 let reports = 0
 class TestResizeObserver {
   constructor(private readonly callback: ResizeObserverCallback) {
-    lastResizeObserver = this
+    resizeObservers.push(this)
   }
   observe(el: Element) {
     observed.push(el)
@@ -110,6 +110,7 @@ beforeEach(() => {
   observed = []
   reports = 0
   hiddenWithPage = false
+  resizeObservers = []
   watchers = []
   vi.stubGlobal('ResizeObserver', TestResizeObserver)
   vi.stubGlobal('IntersectionObserver', TestIntersectionObserver)
@@ -229,7 +230,7 @@ describe('KitWaterfall', () => {
     await settle()
     const shown = spots(w)
     hiddenWithPage = true
-    lastResizeObserver!.report(w.findAll('.kit-waterfall__item').map((el) => el.element))
+    resizeObservers.at(-1)!.report(w.findAll('.kit-waterfall__item').map((el) => el.element))
     await settle()
     expect(spots(w)).toEqual(shown)
   })
