@@ -1,6 +1,6 @@
 import { apiRequest, pathSegment } from '@/common/request'
 import { ServiceError } from '@/common/errors'
-import { hasMoreItems as sharedHasMoreItems } from '@/common/paging'
+import { toItemPage } from '@/common/paged-list'
 import { getArray } from '@/common/readers'
 import type { ItemPage, RequestMethod, ToggleResult } from '@/common/types'
 import {
@@ -63,12 +63,6 @@ function send(endpoint: { method: RequestMethod; path: string }, data?: object):
 
 const isAbsent = (data: unknown): boolean => data === null || data === undefined
 
-/** Whether a further page of posts exists: hasMore, else a total above 0, else a full page. */
-export function hasMoreItems(data: unknown, count: number, pageNum: number, pageSize: number): boolean {
-  if (isAbsent(data)) return count >= pageSize
-  return sharedHasMoreItems(data, count, pageNum, pageSize)
-}
-
 function nonEmptyList(data: unknown, key: string): unknown[] | null {
   const list = getArray(data, key)
   return list.length > 0 ? list : null
@@ -82,8 +76,7 @@ export function readPostObjects(data: unknown): unknown[] {
 
 export async function listPosts(pageNum = 1, pageSize = 20): Promise<ItemPage<DiscoveryPost>> {
   const data = await send(discoveryEndpoints.listPosts(), { pageNum, pageSize })
-  const items = readPostObjects(data).map(mapPost)
-  return { items, hasMore: hasMoreItems(data, items.length, pageNum, pageSize) }
+  return toItemPage(data, mapPost, pageNum, pageSize, readPostObjects(data))
 }
 
 export async function getPost(id: string): Promise<DiscoveryPost> {
