@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deferred, type Deferred } from '@/test/async'
+import { deferred, flush, type Deferred } from '@/test/async'
 import { ServiceError } from './errors'
 import { toItemPage, usePagedList } from './paged-list'
 import type { ItemPage } from './types'
@@ -129,6 +129,62 @@ describe('usePagedList', () => {
     void list.refresh()
     await fail(1, new ServiceError('请求失败'))
     expect([ids(), list.refreshing.value, list.errorMessage.value]).toEqual([[1, 2], false, '请求失败'])
+  })
+
+  it('tells each failure with its page, marks a failed further page, and counts what a caption needs', async () => {
+    const failures: number[] = []
+    const calls: Deferred<ItemPage<Row>>[] = []
+    const list = usePagedList<Row>({
+      pageSize: 2,
+      load: () => {
+        calls.push(deferred<ItemPage<Row>>())
+        return calls.at(-1)!.promise
+      },
+      onFailure: (_, pageNum) => failures.push(pageNum),
+    })
+    expect(list.settled.value).toBe(false)
+    void list.reload()
+    calls[0]!.resolve({ items: [{ id: 1 }, { id: 2 }], hasMore: true })
+    await flush()
+    expect([list.settled.value, list.replaced.value, list.moreRequested.value]).toEqual([true, 1, false])
+    void list.loadMore()
+    expect(list.moreRequested.value).toBe(true)
+    calls[1]!.reject(new ServiceError('x'))
+    await flush()
+    expect([list.moreFailed.value, failures]).toEqual([true, [2]])
+    void list.refresh()
+    expect([list.moreFailed.value, list.moreRequested.value]).toEqual([false, false])
+    calls[2]!.reject(new ServiceError('y'))
+    await flush()
+    expect(failures).toEqual([2, 1])
+    list.replace([{ id: 9 }])
+    expect([list.items.value, list.replaced.value, list.pageNum.value]).toEqual([[{ id: 9 }], 2, 1])
+  })
+
+  it('a pull runs one at a time, holds its answer until released, and a reload overtakes it', async () => {
+    const { list, calls, answer, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.pull({ hold: true })
+    void list.pull()
+    expect([calls.length, list.refreshing.value, list.pulling.value]).toEqual([2, true, true])
+    // A release before the answer is in does nothing.
+    list.release()
+    await answer(1, [3, 4], false)
+    expect([ids(), list.refreshing.value, list.holding.value, list.pulling.value]).toEqual([[1, 2], false, true, true])
+    void list.pull()
+    expect(calls).toHaveLength(2)
+    list.release()
+    expect([ids(), list.finished.value, list.pulling.value, list.replaced.value]).toEqual([[3, 4], true, false, 2])
+
+    void list.pull({ quiet: true })
+    expect(list.refreshing.value).toBe(false)
+    void list.reload()
+    await answer(2, [7, 8])
+    await answer(3, [5, 6])
+    expect([ids(), list.pulling.value]).toEqual([[5, 6], false])
+    void list.pull()
+    expect(calls).toHaveLength(5)
   })
 })
 

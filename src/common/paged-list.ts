@@ -26,6 +26,15 @@ export interface PagedListOptions<T> {
   load: (pageNum: number, pageSize: number) => Promise<ItemPage<T>>
   /** Items whose key is already listed are dropped from later pages. */
   key?: (item: T) => string | number
+  /** Told of each failure of the current generation, with the page number that failed (toasts). */
+  onFailure?: (failure: unknown, pageNum: number) => void
+}
+
+export interface PullOptions {
+  /** Without the refreshing flag (a refresh the user did not pull). */
+  quiet?: boolean
+  /** The answer waits for `release()` (the refresher closing) before it replaces the list. */
+  hold?: boolean
 }
 
 export interface PagedList<T> {
@@ -42,6 +51,14 @@ export interface PagedList<T> {
   generation: Ref<number>
   /** The last page number loaded (0 before the first). */
   pageNum: Ref<number>
+  /** A further page was asked for since page 1 was last asked for (the end-of-list caption shows only then). */
+  moreRequested: Ref<boolean>
+  /** The last further page failed; cleared when any load starts. */
+  moreFailed: Ref<boolean>
+  /** The first load has ended once, well or not. */
+  settled: Ref<boolean>
+  /** Rises each time a first page replaces the listed items (what a waterfall rebuilds on). */
+  replaced: Ref<number>
   /** Starts again from page 1, clearing the list at once. */
   reload: () => Promise<void>
   /** Starts again from page 1, keeping the list shown until the answer replaces it. */
@@ -50,6 +67,19 @@ export interface PagedList<T> {
   loadMore: () => Promise<void>
   /** Changes the listed items in place (optimistic updates, removals). */
   update: (change: (items: T[]) => T[]) => void
+  /** Lists these items in place of the listed ones, raising `replaced` (the page number stays). */
+  replace: (items: T[]) => void
+  /**
+   * A pull-to-refresh: ignored while one is in flight; otherwise a refresh that replaces the list
+   * (at once, or on `release()` with `hold`).
+   */
+  pull: (options?: PullOptions) => Promise<void>
+  /** Applies a held pull's answer and ends the pull; nothing while no answer is held. */
+  release: () => void
+  /** A pull runs or holds its answer. */
+  pulling: Readonly<Ref<boolean>>
+  /** A pull's answer waits for `release()`. */
+  holding: Readonly<Ref<boolean>>
 }
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
@@ -61,6 +91,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const error = shallowRef<unknown>(null)
   const generation = ref(0)
   const pageNum = ref(0)
+  const moreRequested = ref(false)
+  const moreFailed = ref(false)
+  const settled = ref(false)
+  const replaced = ref(0)
+  const pulling = ref(false)
+  const held = shallowRef<(() => void) | null>(null)
   // Which generation last raised each first-page flag: only that one may lower it.
   const raisedBy = new Map<Ref<boolean>, number>()
 
@@ -78,11 +114,29 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return merged
   }
 
-  async function startOver(flag: Ref<boolean>, clear: boolean): Promise<void> {
+  function applyFirst(page: ItemPage<T>): void {
+    items.value = merge([], page.items)
+    pageNum.value = 1
+    finished.value = !page.hasMore
+    error.value = null
+    replaced.value++
+  }
+
+  function fail(failure: unknown, page: number): void {
+    error.value = failure
+    options.onFailure?.(failure, page)
+  }
+
+  /** Asks for page 1 under a new generation; `flag` (when given) stays raised until its answer is in. */
+  async function startOver(flag: Ref<boolean> | null, clear: boolean, onPage: (page: ItemPage<T>) => void = applyFirst): Promise<boolean> {
     const mine = ++generation.value
-    flag.value = true
-    raisedBy.set(flag, mine)
+    if (flag) {
+      flag.value = true
+      raisedBy.set(flag, mine)
+    }
     loadingMore.value = false
+    moreRequested.value = false
+    moreFailed.value = false
     if (clear) {
       items.value = []
       pageNum.value = 0
@@ -90,18 +144,47 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
     try {
       const page = await options.load(1, options.pageSize)
-      if (mine !== generation.value) return
-      items.value = merge([], page.items)
-      pageNum.value = 1
-      finished.value = !page.hasMore
-      error.value = null
+      if (mine !== generation.value) return false
+      onPage(page)
+      return true
     } catch (failure) {
-      if (mine !== generation.value) return
-      error.value = failure
+      if (mine !== generation.value) return false
+      fail(failure, 1)
+      return false
     } finally {
       // An overtaken answer still ends the state it started, unless a newer load started it again.
-      if (raisedBy.get(flag) === mine) flag.value = false
+      if (flag && raisedBy.get(flag) === mine) flag.value = false
+      if (mine === generation.value) settled.value = true
     }
+  }
+
+  async function pull(pullOptions: PullOptions = {}): Promise<void> {
+    if (pulling.value) return
+    pulling.value = true
+    const mine = generation.value + 1
+    const done = await startOver(pullOptions.quiet ? null : refreshing, false, (page) => {
+      if (!pullOptions.hold) return applyFirst(page)
+      held.value = () => applyFirst(page)
+    })
+    // Held: in flight until released. Overtaken by a reload: that reload ended the pull.
+    if (done && pullOptions.hold && mine === generation.value) return
+    if (mine === generation.value) pulling.value = false
+  }
+
+  function release(): void {
+    const apply = held.value
+    if (!apply) return
+    held.value = null
+    pulling.value = false
+    apply()
+  }
+
+  async function reload(): Promise<void> {
+    // A reload overtakes a running pull.
+    pulling.value = false
+    held.value = null
+    refreshing.value = false
+    await startOver(loading, true)
   }
 
   async function loadMore(): Promise<void> {
@@ -109,6 +192,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation.value
     const next = pageNum.value + 1
     loadingMore.value = true
+    moreRequested.value = true
+    moreFailed.value = false
     try {
       const page = await options.load(next, options.pageSize)
       if (mine !== generation.value) return
@@ -118,7 +203,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       error.value = null
     } catch (failure) {
       if (mine !== generation.value) return
-      error.value = failure
+      moreFailed.value = true
+      fail(failure, next)
     } finally {
       if (mine === generation.value) loadingMore.value = false
     }
@@ -134,11 +220,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     errorMessage: computed(() => errorText(error.value)),
     generation,
     pageNum,
-    reload: () => startOver(loading, true),
-    refresh: () => startOver(refreshing, false),
+    moreRequested,
+    moreFailed,
+    settled,
+    replaced,
+    reload,
+    refresh: async () => void (await startOver(refreshing, false)),
     loadMore,
     update(change) {
       items.value = change(items.value)
     },
+    replace(next) {
+      items.value = next
+      replaced.value++
+    },
+    pull,
+    release,
+    pulling,
+    holding: computed(() => held.value !== null),
   }
 }

@@ -11,9 +11,9 @@ const home = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
 const postCards = (app: AppPage): Locator => home(app).locator('[data-test=posts] [data-test=post-card]')
 const postsScroller = (app: AppPage): Locator => home(app).locator('[data-test=posts-scroll]')
-/** How many posts the feed lists; only those near the screen are in the page. */
-const postCount = (app: AppPage): Promise<number> =>
-  home(app).locator('[data-test=posts] [role=listitem]').first().getAttribute('aria-setsize').then(Number)
+/** How many items a waterfall lists; only those near the screen are in the page. */
+const listed = (list: Locator): Promise<number> => list.locator('[role=listitem]').first().getAttribute('aria-setsize').then(Number)
+const postCount = (app: AppPage): Promise<number> => listed(home(app).locator('[data-test=posts]'))
 /** Title and place of each card a user sees on the screen. */
 const onScreen = (app: AppPage) =>
   postCards(app).evaluateAll((els) =>
@@ -165,10 +165,11 @@ test.describe('discovery feed', () => {
     const safetyId = courseFixture.tags.find((t) => t.tagName === '安全')!.tagId
     const courseLists = requestsTo(app.page, '/api/app/discovery/learning')
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '安全' }).click()
-    await expect(courses).toHaveCount(courseFixture.courses.filter((c) => c.tags.includes(safetyId)).length)
+    const courseList = home(app).locator('[data-test=courses]')
+    await expect.poll(() => listed(courseList)).toBe(courseFixture.courses.filter((c) => c.tags.includes(safetyId)).length)
     expect(courseLists.map((u) => u.searchParams.get('tagId'))).toEqual([String(safetyId)])
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '全部课程' }).click()
-    await expect(courses).toHaveCount(20)
+    await expect.poll(() => listed(courseList)).toBe(20)
   })
 
   test('the publish button opens the login page without a session and the sheet with one', async ({ app, request, server }) => {
