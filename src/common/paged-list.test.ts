@@ -179,12 +179,15 @@ describe('usePagedList', () => {
 
     void list.pull({ quiet: true })
     expect(list.refreshing.value).toBe(false)
+    // A reload overtakes the pull; a pull over a first load ends its loading view at once.
     void list.reload()
     await answer(2, [7, 8])
     await answer(3, [5, 6])
     expect([ids(), list.pulling.value]).toEqual([[5, 6], false])
+    void list.reload()
+    expect(list.loading.value).toBe(true)
     void list.pull()
-    expect(calls).toHaveLength(5)
+    expect([calls.length, list.loading.value, list.refreshing.value]).toEqual([6, false, true])
   })
 })
 

@@ -21,11 +21,14 @@ export function toItemPage<T>(
 }
 
 export interface PagedListOptions<T> {
-  pageSize: number
+  /** 20 unless given; a list that comes in one answer ignores it. */
+  pageSize?: number
   /** Loads one page; page numbers start at 1. */
   load: (pageNum: number, pageSize: number) => Promise<ItemPage<T>>
   /** Items whose key is already listed are dropped from later pages. */
   key?: (item: T) => string | number
+  /** A further page that adds no item not listed yet ends the list. */
+  endWhenNothingNew?: boolean
   /** Told of each failure of the current generation, with the page number that failed (toasts). */
   onFailure?: (failure: unknown, pageNum: number) => void
 }
@@ -82,7 +85,13 @@ export interface PagedList<T> {
   holding: Readonly<Ref<boolean>>
 }
 
+/** One answer as the whole list, for a list that does not page. */
+export const wholeList =
+  <T>(load: () => Promise<T[]>) =>
+  async (): Promise<ItemPage<T>> => ({ items: await load(), hasMore: false })
+
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const pageSize = options.pageSize ?? 20
   const items = shallowRef<T[]>([]) as Ref<T[]>
   const loading = ref(false)
   const refreshing = ref(false)
@@ -143,7 +152,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       finished.value = false
     }
     try {
-      const page = await options.load(1, options.pageSize)
+      const page = await options.load(1, pageSize)
       if (mine !== generation.value) return false
       onPage(page)
       return true
@@ -161,6 +170,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   async function pull(pullOptions: PullOptions = {}): Promise<void> {
     if (pulling.value) return
     pulling.value = true
+    // A pull over a first load ends the loading view; the pull's answer replaces the list.
+    loading.value = false
     const mine = generation.value + 1
     const done = await startOver(pullOptions.quiet ? null : refreshing, false, (page) => {
       if (!pullOptions.hold) return applyFirst(page)
@@ -195,11 +206,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     moreRequested.value = true
     moreFailed.value = false
     try {
-      const page = await options.load(next, options.pageSize)
+      const page = await options.load(next, pageSize)
       if (mine !== generation.value) return
+      const before = items.value.length
       items.value = merge(items.value, page.items)
       pageNum.value = next
-      finished.value = !page.hasMore
+      finished.value = !page.hasMore || (options.endWhenNothingNew === true && items.value.length === before)
       error.value = null
     } catch (failure) {
       if (mine !== generation.value) return

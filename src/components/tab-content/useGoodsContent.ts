@@ -1,4 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
+import { usePagedList } from '@/common/paged-list'
 import { navigateTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
@@ -16,56 +17,33 @@ export function openProduct(id: string): void {
 }
 
 export function useGoodsContent() {
-  const loading = ref(true)
-  const home = shallowRef<ShopHome | null>(null)
+  const shop = shallowRef<ShopHome | null>(null)
   const heroIndex = ref(0)
-  const hotPage = ref(1)
-  const hotHasMore = ref(false)
-  const loadingMore = ref(false)
-  const loadMoreFailed = ref(false)
-
-  async function loadHome() {
-    loading.value = true
-    hotPage.value = 1
-    hotHasMore.value = false
-    loadingMore.value = false
-    loadMoreFailed.value = false
-    try {
+  // The hot row's first page comes with the shop's home; later pages on their own.
+  const hot = usePagedList<ProductCard>({
+    pageSize: HOT_PAGE_SIZE,
+    key: (card) => card.id,
+    endWhenNothingNew: true,
+    async load(pageNum, pageSize) {
+      if (pageNum > 1) return listHotProducts(pageNum, pageSize)
       const loaded = await loadShopHome()
-      home.value = loaded
-      hotHasMore.value = loaded.hotProductsHasMore
+      shop.value = loaded
       heroIndex.value = 0
-    } catch (error) {
-      toastFailure(error, '')
-    } finally {
-      loading.value = false
-    }
-  }
+      return { items: loaded.hotProducts, hasMore: loaded.hotProductsHasMore }
+    },
+    onFailure(error, pageNum) {
+      if (pageNum <= 1) toastFailure(error, '')
+      else showToast({ title: `加载失败：${errorText(error) || '网络异常，请稍后重试'}`, icon: 'none' })
+    },
+  })
+  const loading = computed(() => hot.loading.value || !hot.settled.value)
+  const home = computed(() => (shop.value ? { ...shop.value, hotProducts: hot.items.value } : null))
+  const hotPage = computed(() => Math.max(1, hot.pageNum.value))
+  const hotHasMore = computed(() => home.value !== null && !hot.finished.value)
 
-  async function loadMore() {
-    const current = home.value
-    if (loading.value || loadingMore.value || !current || !hotHasMore.value) return
-    loadingMore.value = true
-    loadMoreFailed.value = false
-    const next = hotPage.value + 1
-    try {
-      const page = await listHotProducts(next, HOT_PAGE_SIZE)
-      const seen = new Set(current.hotProducts.map((c) => c.id))
-      const fresh: ProductCard[] = []
-      for (const card of page.items) {
-        if (seen.has(card.id)) continue
-        seen.add(card.id)
-        fresh.push(card)
-      }
-      home.value = { ...current, hotProducts: [...current.hotProducts, ...fresh] }
-      hotPage.value = next
-      hotHasMore.value = page.hasMore && fresh.length > 0
-    } catch (error) {
-      loadMoreFailed.value = true
-      showToast({ title: `加载失败：${errorText(error) || '网络异常，请稍后重试'}`, icon: 'none' })
-    } finally {
-      loadingMore.value = false
-    }
+  function loadMore(): Promise<void> {
+    if (!home.value) return Promise.resolve()
+    return hot.loadMore()
   }
 
   const heroes = computed(() => home.value?.heroProducts ?? [])
@@ -88,7 +66,7 @@ export function useGoodsContent() {
   const openRecommend = (tab: string) => void navigateTo({ url: `/pages/shop/recommend?tab=${encodeURIComponent(tab)}` })
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
 
-  onMounted(() => void loadHome())
+  onMounted(() => void hot.reload())
 
   return {
     loading,
@@ -96,8 +74,8 @@ export function useGoodsContent() {
     heroIndex,
     hotPage,
     hotHasMore,
-    loadingMore,
-    loadMoreFailed,
+    loadingMore: hot.loadingMore,
+    loadMoreFailed: hot.moreFailed,
     heroes,
     hero,
     turning,
