@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList, wholeList } from '@/common/paged-list'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/content'
@@ -29,43 +30,19 @@ export function venuePriceText(price: string): string {
 export function useFavorites() {
   const currentKind = ref<FavoriteKind>('NOTE')
   const currentPosition = ref(0)
-  const items = shallowRef<FavoriteItem[]>([])
-  const loading = ref(true)
-  const refreshing = ref(false)
-  let loadNumber = 0
-
-  async function load(refresh: boolean): Promise<void> {
-    const kind = currentKind.value
-    if (refresh) {
-      if (refreshing.value) return
-      refreshing.value = true
-    } else {
-      loading.value = true
-    }
-    const mine = ++loadNumber
-    const current = () => mine === loadNumber && kind === currentKind.value
-    try {
-      const result = await listFavorites(kind)
-      if (!current()) return
-      items.value = result
-      loading.value = false
-      refreshing.value = false
-    } catch (error) {
-      if (!current()) return
-      loading.value = false
-      refreshing.value = false
-      showToast({ title: errorText(error), icon: 'none' })
-    }
-  }
+  // Each tab's answer is its own generation: a tab chosen meanwhile drops the answer of the last one.
+  const list = usePagedList<FavoriteItem>({
+    load: wholeList(() => listFavorites(currentKind.value)),
+    onFailure: (error) => showToast({ title: errorText(error), icon: 'none' }),
+  })
+  const items = list.items
 
   function selectTab(kind: FavoriteKind): void {
     const position = FAVORITE_TABS.findIndex((tab) => tab.kind === kind)
     currentPosition.value = Math.max(0, position)
     if (kind === currentKind.value) return
-    refreshing.value = false
     currentKind.value = kind
-    items.value = []
-    void load(false)
+    void list.reload()
   }
 
   /** A swipe of the pager to another page; positions outside the tabs are ignored. */
@@ -76,30 +53,30 @@ export function useFavorites() {
 
   async function remove(item: FavoriteItem): Promise<void> {
     const before = items.value
-    items.value = before.filter((i) => i.id !== item.id)
+    list.update(() => before.filter((i) => i.id !== item.id))
     try {
       await removeFavorite(item.kind, item.id)
       showToast({ title: '已取消收藏', icon: 'none' })
     } catch (error) {
-      items.value = before
+      list.update(() => before)
       toastFailure(error, '取消收藏失败，请重试')
     }
   }
 
-  void load(false)
+  void list.reload()
 
   return {
     tabs: FAVORITE_TABS,
     currentKind,
     currentPosition,
     items,
-    loading,
-    refreshing,
+    loading: computed(() => list.loading.value || !list.settled.value),
+    refreshing: list.refreshing,
     back: backOrProfileTab,
     selectTab,
     onSwipe,
-    refresh: () => load(true),
-    onRestore: () => void (refreshing.value = false),
+    refresh: () => list.pull(),
+    onRestore: () => void (list.refreshing.value = false),
     remove,
   }
 }

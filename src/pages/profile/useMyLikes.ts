@@ -1,4 +1,5 @@
-import { ref, shallowRef } from 'vue'
+import { computed } from 'vue'
+import { usePagedList, wholeList } from '@/common/paged-list'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
@@ -6,48 +7,33 @@ import { backOrProfileTab } from './back-to-profile'
 import { openArticle } from './profile-feed'
 
 export function useMyLikes() {
-  const cards = shallowRef<ProfileFeedCard[]>([])
-  const loading = ref(true)
-  const refreshing = ref(false)
-
-  async function load(refresh: boolean): Promise<void> {
-    if (refresh) {
-      if (refreshing.value) return
-      refreshing.value = true
-    } else {
-      loading.value = true
-    }
-    try {
-      cards.value = await loadMyFeed('LIKES')
-    } catch (error) {
-      showToast({ title: errorText(error), icon: 'none' })
-    } finally {
-      loading.value = false
-      refreshing.value = false
-    }
-  }
+  const list = usePagedList<ProfileFeedCard>({
+    load: wholeList(() => loadMyFeed('LIKES')),
+    onFailure: (error) => showToast({ title: errorText(error), icon: 'none' }),
+  })
+  const cards = list.items
 
   async function unlike(card: ProfileFeedCard): Promise<void> {
     const before = cards.value
-    cards.value = before.filter((c) => c.id !== card.id)
+    list.update(() => before.filter((c) => c.id !== card.id))
     try {
       await setPostLike(card.id, false)
       showToast({ title: '已取消点赞', icon: 'none' })
     } catch (error) {
-      cards.value = before
+      list.update(() => before)
       toastFailure(error, '取消点赞失败，请重试')
     }
   }
 
-  void load(false)
+  void list.reload()
 
   return {
     cards,
-    loading,
-    refreshing,
+    loading: computed(() => list.loading.value || !list.settled.value),
+    refreshing: list.refreshing,
     back: backOrProfileTab,
-    refresh: () => load(true),
-    onRestore: () => void (refreshing.value = false),
+    refresh: () => list.pull(),
+    onRestore: () => void (list.refreshing.value = false),
     open: (card: ProfileFeedCard) => openArticle(card.id, 'likes'),
     unlike,
   }
