@@ -62,8 +62,8 @@ export interface PagedList<T> {
   settled: Ref<boolean>
   /** Rises each time a first page replaces the listed items (what a waterfall rebuilds on). */
   replaced: Ref<number>
-  /** Starts again from page 1, clearing the list at once. */
-  reload: () => Promise<void>
+  /** Starts again from page 1 with the first-load state, clearing the list at once unless `keep` is given. */
+  reload: (options?: { keep?: boolean }) => Promise<void>
   /** Starts again from page 1, keeping the list shown until the answer replaces it. */
   refresh: () => Promise<void>
   /** Loads the next page unless a load runs or the list is finished. */
@@ -190,12 +190,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     apply()
   }
 
-  async function reload(): Promise<void> {
+  async function reload(reloadOptions: { keep?: boolean } = {}): Promise<void> {
     // A reload overtakes a running pull.
     pulling.value = false
     held.value = null
     refreshing.value = false
-    await startOver(loading, true)
+    await startOver(loading, !reloadOptions.keep)
   }
 
   async function loadMore(): Promise<void> {
