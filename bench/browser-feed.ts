@@ -16,6 +16,8 @@ const FEED_PATH = `${API_ROOT_PATH}/api/app/discovery/articles`
 interface Run {
   cards: number
   frameP99: number
+  /** Share of the frames that took more than 20 ms, in percent. */
+  slowFrames: number
   longTasks: number
   longTaskMax: number
   longTaskList: [number, number][]
@@ -171,6 +173,7 @@ async function measure(page: Page, scroller: string, done: Done, cards: string):
   return {
     cards: await page.locator(cards).count(),
     frameP99: quantile(deltas, 0.99),
+    slowFrames: (100 * deltas.filter((d) => d > 20).length) / Math.max(1, deltas.length),
     longTasks: tasks.length,
     longTaskMax: Math.max(0, ...tasks.map((t) => t.duration)),
     longTaskList: tasks.map((t) => [t.start - since, t.duration]),
@@ -274,13 +277,14 @@ export async function runFeedBench(ctx: BrowserBenchContext): Promise<void> {
   }
   row('cards in the DOM', 'cards', '', 0)
   row('frame p99', 'frameP99', ' ms', 1, '   (target <= 1.25)')
+  row('frames over 20 ms', 'slowFrames', ' %', 1)
   row('long tasks', 'longTasks', '', 0)
   row('longest task', 'longTaskMax', ' ms', 0, '   (target: none over 50 ms)')
   row('heap after GC', 'heapMb', ' MB', 1, '   (target <= 3)')
   row('DOM nodes', 'nodes', '', 0, '   (target <= 2)')
   row('JS listeners', 'listeners', '', 0)
   const spread = (runs: Run[], key: Key, digits: number) => runs.map((r) => r[key].toFixed(digits)).join(' / ')
-  console.log(`  per run, feed: frame p99 ${spread(feed, 'frameP99', 1)} ms; heap ${spread(feed, 'heapMb', 1)} MB; nodes ${spread(feed, 'nodes', 0)}`)
+  console.log(`  per run, feed: frame p99 ${spread(feed, 'frameP99', 1)} ms; frames over 20 ms ${spread(feed, 'slowFrames', 1)} %; heap ${spread(feed, 'heapMb', 1)} MB; nodes ${spread(feed, 'nodes', 0)}`)
   console.log(`  per run, bare: frame p99 ${spread(bare, 'frameP99', 1)} ms; heap ${spread(bare, 'heapMb', 1)} MB; nodes ${spread(bare, 'nodes', 0)}`)
   const tasks = (runs: Run[]) => runs.map((r) => r.longTaskList.map(([at, ms]) => `${ms.toFixed(0)} ms at ${(at / 1000).toFixed(1)} s`).join(', ') || 'none').join(' | ')
   console.log(`  long tasks per run, feed: ${tasks(feed)}`)

@@ -327,6 +327,34 @@ describe('KitWaterfall', () => {
     expect((w.find('.kit-waterfall__columns').element as HTMLElement).style.height).toBe('3000px')
   })
 
+  it('mounts items coming near two per frame while others stay, and all at once after a jump', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const frame = async () => {
+      for (const f of frames.splice(0)) f(0)
+      await nextTick()
+    }
+    const w = waterfall(posts(...Array<number>(10).fill(300)), { columns: 1, itemGap: 0 })
+    await settle()
+    const bands = watchers.findLast((o) => o.margin === '900px 0px 900px 0px')!
+    const ids = () => spots(w).map((s) => s.id)
+    bands.fireBands([0, 1], [2, 3, 4, 5])
+    await nextTick()
+    expect(ids()).toEqual(['p0', 'p1', 'p2', 'p3'])
+    bands.fireBands([2, 3], [0])
+    await nextTick()
+    expect(ids()).toEqual(['p2', 'p3'])
+    await frame()
+    expect(ids()).toEqual(['p2', 'p3', 'p4', 'p5'])
+    await frame()
+    expect(ids()).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7'])
+    expect(frames).toHaveLength(0)
+    bands.fireBands([4], [1, 2, 3])
+    await nextTick()
+    expect(ids()).toEqual(['p8', 'p9'])
+  })
+
   it('mounts the new items of a long page to be measured a few at a time', async () => {
     const first = posts(10, 10)
     const w = waterfall(first)
