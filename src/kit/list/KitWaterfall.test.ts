@@ -327,7 +327,7 @@ describe('KitWaterfall', () => {
     expect((w.find('.kit-waterfall__columns').element as HTMLElement).style.height).toBe('3000px')
   })
 
-  it('mounts items coming near two per frame while others stay, and all at once after a jump', async () => {
+  it('mounts items coming near one per frame while others stay, and all at once after a jump', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
     vi.stubGlobal('cancelAnimationFrame', () => {})
@@ -345,9 +345,10 @@ describe('KitWaterfall', () => {
     bands.fireBands([2, 3], [0])
     await nextTick()
     expect(ids()).toEqual(['p2', 'p3'])
-    await frame()
-    expect(ids()).toEqual(['p2', 'p3', 'p4', 'p5'])
-    await frame()
+    for (const more of ['p4', 'p5', 'p6', 'p7']) {
+      await frame()
+      expect(ids().at(-1)).toBe(more)
+    }
     expect(ids()).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7'])
     expect(frames).toHaveLength(0)
     bands.fireBands([4], [1, 2, 3])
@@ -362,7 +363,7 @@ describe('KitWaterfall', () => {
     const more = Array.from({ length: 14 }, (_, i) => ({ id: `n${i}`, h: 10 }))
     await w.setProps({ items: [...first, ...more] })
     await nextTick()
-    expect(spots(w).filter((s) => s.hidden)).toHaveLength(6)
+    expect(spots(w).filter((s) => s.hidden)).toHaveLength(2)
     await settle()
     await settle()
     expect(spots(w).filter((s) => s.hidden)).toHaveLength(0)
