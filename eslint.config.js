@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 // Platform access stays inside the kit (src/kit): app code reaches the browser only through it.
 const KIT = 'Platform access stays inside src/kit: use the kit module for it (import from "@/kit").'
@@ -38,6 +39,21 @@ const pagesFromComponents = {
   group: ['@/pages', '@/pages/**', '**/pages/**'],
   message: "Components never import from pages: move the type or helper into the feature's own module (src/components/<feature>/types.ts, or src/api/<feature>/).",
 }
+// Each page folder is one feature: what two features share lives below the pages (components/<feature>, api/<feature>).
+const PAGE_FEATURES = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name)
+const OTHER_PAGES = "Pages never import another page folder: move what two features share into src/components/<feature> or src/api/<feature>."
+const otherPages = (feature) => [
+  { group: ['@/pages/**', `!@/pages/${feature}`, `!@/pages/${feature}/**`], message: OTHER_PAGES },
+  // From a page file, "../x/..." is another page folder unless x is its own; "../../pages/x/..." likewise.
+  { regex: `^\\.\\./((?!${feature}/|\\.\\./)|\\.\\./pages/(?!${feature}/))`, message: OTHER_PAGES },
+]
+const UPWARD_FROM_COMMON = 'src/common sits below the features: it never imports pages, components or services (src/api); pass what it needs in, or move the shared piece into common.'
+const upwardFromCommon = [
+  { group: ['@/pages', '@/pages/**', '@/components', '@/components/**', '@/api', '@/api/**'], message: UPWARD_FROM_COMMON },
+  { regex: '^\\.\\./(pages|components|api)(/|$)', message: UPWARD_FROM_COMMON },
+]
 const appFromKit = {
   group: ['@/**', '!@/kit', '!@/kit/**'],
   message: 'The kit never imports app code: pass what it needs in (configuration, callbacks) from the app.',
@@ -45,7 +61,20 @@ const appFromKit = {
 // Relative imports that climb out of src/kit, for kit files one and two folders deep.
 const climbOutOfKit = (depth) => ({ regex: '^(\\.\\./){' + depth + '}', message: appFromKit.message })
 
+// The stand-in and the app share only the modules in shared/, which import neither of them. Server tests may
+// still drive the app's own client code against the stand-in.
+const appFromServer = { regex: '^(@/|(\\.\\./)+src/)', message: 'The stand-in imports nothing from src/: move what the app and the stand-in share into shared/.' }
+const fromShared = { regex: '^(@/|(\\.\\./)+(src|server)/)', message: 'shared/ holds what the app and the stand-in both use; it imports neither of them.' }
+
 const restrictedImports = (...patterns) => ['error', { paths: [vantCalls], patterns }]
+
+// Page addresses are built in one module; the route table is the other place that names pages.
+// (\x2F is "/": a selector's regular expression cannot hold a slash.)
+const PAGE_ADDRESS = 'Build page addresses with src/common/page-urls.ts (add the page there if it is missing).'
+const pageAddressLiterals = [
+  { selector: 'Literal[value=/^\\x2F?pages\\x2F/]', message: PAGE_ADDRESS },
+  { selector: 'TemplateElement[value.raw=/^\\x2F?pages\\x2F/]', message: PAGE_ADDRESS },
+]
 
 const DOM_IN_TESTS = ['fetch', 'localStorage', 'sessionStorage', 'location', 'WebSocket', 'navigator']
 const ALL = platformGlobals.map(([name]) => name)
@@ -86,6 +115,21 @@ export default tseslint.config(
     ignores: TESTS,
     rules: { 'no-restricted-imports': restrictedImports(kitDrivers, pagesFromComponents) },
   },
+  ...PAGE_FEATURES.map((feature) => ({
+    files: [`src/pages/${feature}/**/*.{ts,vue}`],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(kitDrivers, ...otherPages(feature)) },
+  })),
+  {
+    files: ['src/common/**/*.{ts,vue}'],
+    ignores: TESTS,
+    rules: { 'no-restricted-imports': restrictedImports(kitDrivers, ...upwardFromCommon) },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...TESTS, 'src/app.config.ts', 'src/common/page-urls.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...pageAddressLiterals], 'vue/no-restricted-syntax': ['error', ...pageAddressLiterals] },
+  },
   // Tests install the kit's fakes and clean up the test DOM; they still reach the platform only through the kit.
   {
     files: TESTS,
@@ -96,6 +140,8 @@ export default tseslint.config(
       'no-restricted-imports': restrictedImports(),
     },
   },
+  { files: ['server/**/*.ts'], ignores: ['server/**/*.test.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromServer] }] } },
+  { files: ['shared/**/*.ts'], rules: { 'no-restricted-imports': ['error', { patterns: [fromShared] }] } },
   { files: ['src/kit/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(1)] }] } },
   { files: ['src/kit/*/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [appFromKit, climbOutOfKit(2)] }] } },
 )

@@ -190,7 +190,7 @@ function vantIcons(): Plugin {
 
 export default defineConfig({
   plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), vantIcons(), packagedStatic()],
-  resolve: { alias: { '@': src } },
+  resolve: { alias: { '@': src, '@shared': fileURLToPath(new URL('./shared', import.meta.url)) } },
   publicDir: false,
   build: {
     outDir: 'dist',

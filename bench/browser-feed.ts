@@ -3,7 +3,7 @@
 // from a feed card to its post and back, counting cards and feed requests. Posts are seeded into this
 // run's in-memory stand-in only.
 import type { CDPSession, Page } from 'playwright-core'
-import { API_ROOT_PATH } from '../src/common/api-root'
+import { API_ROOT_PATH } from '../shared/api-root'
 import type { BrowserBenchContext } from './browser-context'
 
 const POSTS = 500

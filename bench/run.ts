@@ -49,6 +49,15 @@ function ours(chunks: Uint8Array[]): Result {
   return { ms: performance.now() - t0, count }
 }
 
+/** The reader with every message's `data` read, which it builds only then. */
+function oursWithData(chunks: Uint8Array[]): Result {
+  const parser = new MavlinkFrameParser()
+  let count = 0
+  const t0 = performance.now()
+  for (const chunk of chunks) for (const m of parser.feed(chunk)) if (m.data) count++
+  return { ms: performance.now() - t0, count }
+}
+
 const X25_TABLE = new Uint16Array(256)
 for (let i = 0; i < 256; i++) {
   let t = i
@@ -166,6 +175,7 @@ async function measure(label: string, chunks: Uint8Array[], bytes: number): Prom
   // Warm every contender up so none is measured cold.
   for (let i = 0; i < 3; i++) {
     ours(chunks)
+    oursWithData(chunks)
     checksumOnly(chunks)
   }
   const head = chunks.slice(0, Math.ceil(chunks.length / 5))
@@ -187,11 +197,13 @@ async function measure(label: string, chunks: Uint8Array[], bytes: number): Prom
     oursRuns.push(ours(chunks))
     shares.push(floorRuns[i]!.ms / oursRuns[i]!.ms)
   }
+  const withDataRuns = await runs(() => oursWithData(chunks))
   const refRuns = await runs(() => nodeMavlink(chunks, null))
   const refSameRuns = await runs(() => nodeMavlink(chunks, readingsOf))
   const rate = (r: Result[]) => mb / (median(r.map((x) => x.ms)) / 1000)
   const floorRate = rate(floorRuns)
   const oursRate = rate(oursRuns)
+  const withDataRate = rate(withDataRuns)
   const refRate = rate(refRuns)
   const refSameRate = rate(refSameRuns)
   const share = median(shares)
@@ -199,6 +211,7 @@ async function measure(label: string, chunks: Uint8Array[], bytes: number): Prom
   console.log(`\n${label}: ${chunks.length} chunks, ${mb.toFixed(1)} MB`)
   console.log(`  X.25 checksum of every byte, nothing else   ${fmt(floorRate)}`)
   console.log(`  MavlinkFrameParser (frames + readings)      ${fmt(oursRate)}  ${share.toFixed(2)} of the checksum loop, median of ${PAIRS} pairs (floor ${TARGET}: ${share >= TARGET ? 'met' : 'NOT MET'})`)
+  console.log(`  MavlinkFrameParser, every message's data    ${fmt(withDataRate)}  ${(withDataRate / floorRate).toFixed(2)} of the checksum loop`)
   console.log(`  node-mavlink, the same readings             ${fmt(refSameRate)}`)
   console.log(`  node-mavlink splitter + parser, no fields   ${fmt(refRate)}`)
   console.log(`  ratio ${(oursRate / refSameRate).toFixed(1)}x against node-mavlink making the same readings (against its framing alone: ${(oursRate / refRate).toFixed(1)}x)`)

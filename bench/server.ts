@@ -5,7 +5,7 @@
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { API_ROOT_PATH } from '../src/common/api-root'
+import { API_ROOT_PATH } from '../shared/api-root'
 
 const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH_SECONDS) : 5
 const CONNECTIONS = 10

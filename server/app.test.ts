@@ -5,7 +5,8 @@ import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { API_ROOT_PATH, buildServer, type ServerOptions } from './app'
+import { buildTestServer } from './test-support'
+import { API_ROOT_PATH, type ServerOptions } from './app'
 
 const cleanups: (() => Promise<unknown>)[] = []
 afterEach(async () => {
@@ -13,7 +14,7 @@ afterEach(async () => {
 })
 
 async function listening(options: ServerOptions = {}): Promise<{ app: FastifyInstance; port: number }> {
-  const app = await buildServer({ testMode: true, ...options })
+  const app = await buildTestServer({ testMode: true, ...options })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   cleanups.push(() => app.close())
   return { app, port: Number(new URL(address).port) }
@@ -90,7 +91,7 @@ describe('a server on a database file', () => {
         .inject({ method, url: API_ROOT_PATH + pathname, payload, headers: token ? { authorization: `Bearer ${token}` } : {} })
         .then((r) => r.json() as { code: string; data: Record<string, unknown> & { items: { controllerId: string }[] } })
 
-    const first = await buildServer(options)
+    const first = await buildTestServer(options)
     const challenge = await call(first, 'POST', '/api/auth/v1/verification-codes/without-token', undefined, {
       phoneCountryCode: '+86', receiveNumber: '13700000001', type: 'PHONE', purpose: 'REGISTER', deviceId: null, locale: null,
     })
@@ -105,7 +106,7 @@ describe('a server on a database file', () => {
     const { fileUrl } = uploaded.json().data as { fileUrl: string }
     await first.close()
 
-    const second = await buildServer(options)
+    const second = await buildTestServer(options)
     cleanups.push(() => second.close())
     expect((await call(second, 'GET', '/api/app/v1/devices', token)).data.items.map((i) => i.controllerId)).toEqual(['CTRL-JX8A0001'])
     const renewed = await call(second, 'POST', '/api/auth/v1/token/refresh', undefined, { refreshToken: registered.data.refreshToken })
@@ -118,7 +119,7 @@ describe('a server on a database file', () => {
     expect((second.db.prepare('SELECT count(*) AS n FROM device_catalogue').get() as { n: number }).n).toBe(8)
 
     // Another database signs with another secret: the token means nothing there.
-    const other = await buildServer({ testMode: true })
+    const other = await buildTestServer({ testMode: true })
     cleanups.push(() => other.close())
     const stranger = await other.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/devices`, headers: { authorization: `Bearer ${token}` } })
     expect(stranger.statusCode).toBe(401)

@@ -1,20 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
 import type { Socket } from 'node:net'
 import path from 'node:path'
-import { API_ROOT_PATH } from '../src/common/api-root'
+import { API_ROOT_PATH } from '../shared/api-root'
 import { ApiError, fail } from './envelope'
-import { createAuthCore, authPlugin, type AuthOptions } from './auth'
-import { devicesPlugin } from './devices'
-import { geocodePlugin, maskedRequestLog } from './geocode'
-import { noFlyPlugin } from './nfz'
-import { uploadsPlugin } from './uploads'
-import { weatherPlugin } from './weather'
+import { createAuthCore, type AuthOptions } from './auth/core'
+import { maskedRequestLog } from './geocode'
 import { registerFeatures } from './features'
-import { telemetryRelay } from './relay'
-import { openDatabase, type Db } from './db'
-import { ok } from './envelope'
+import { openDatabase } from './db'
+import type { ServerContext } from './context'
 
 export { API_ROOT_PATH }
 
@@ -32,12 +29,6 @@ export interface ServerOptions {
   databaseFile?: string
   /** The address the server is told to bind, besides loopback a host name the relay accepts. */
   host?: string
-}
-
-export interface ServerContext {
-  testMode: boolean
-  uploadDir?: string
-  db: Db
 }
 
 const BAD_JSON = Symbol('bad JSON body')
@@ -85,7 +76,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.decorate('db', db)
   app.addHook('onClose', async () => db.close())
   const testMode = options.testMode ?? false
-  const context: ServerContext = { testMode, uploadDir: options.uploadDir, db }
+  const uploadDir = options.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
+  if (!options.uploadDir) app.addHook('onClose', async () => rm(uploadDir, { recursive: true, force: true }))
+  const context: ServerContext = { testMode, uploadDir, db }
   app.decorate('authCore', createAuthCore(db, options.auth, testMode))
 
   // Fastify closes the connection after a body its parser refuses; a body that arrived whole but is not JSON
@@ -121,22 +114,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return reply.status(status).send(fail(String(status), status === 500 ? '服务器内部错误' : e.message))
   })
 
-  await app.register(
-    async (api) => {
-      api.get('/api/app/v1/health', async () => ok({ status: 'UP' }))
-      await api.register(authPlugin, context)
-      await api.register(uploadsPlugin, context)
-      await api.register(devicesPlugin, context)
-      await api.register(weatherPlugin, context)
-      await api.register(noFlyPlugin, context)
-      await registerFeatures(api, context)
-    },
-    { prefix: API_ROOT_PATH },
-  )
-  // The reverse-geocoding stand-in answers at the map provider's own path, outside the API prefix.
-  await app.register(geocodePlugin)
-  // The telemetry relay's WebSocket, also outside the API prefix.
-  await app.register(telemetryRelay, { serverHost: options.host })
+  await registerFeatures(app, context, options.host)
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith(API_ROOT_PATH)) {

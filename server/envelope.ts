@@ -15,6 +15,12 @@ export function fail(code: string, message: string, data: unknown = null): Envel
   return { code, message, data, requestId: randomUUID() }
 }
 
+/** The row a handler looked up, or an error answer when there is none: `code` "404" and HTTP 200 unless told. */
+export function orNotFound<T>(row: T | null | undefined, message: string, code = '404', httpStatus = 200): T {
+  if (row === null || row === undefined) throw new ApiError(code, message, httpStatus)
+  return row
+}
+
 /** Thrown by handlers to answer with an error envelope (HTTP 200 unless told otherwise). */
 export class ApiError extends Error {
   constructor(

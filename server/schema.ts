@@ -12,4 +12,27 @@ export function typed(api: FastifyInstance) {
   return api.withTypeProvider<JsonSchemaToTsProvider>()
 }
 
-export type TypedApi = ReturnType<typeof typed>
+/** The highest page number any list takes. */
+export const MAX_PAGE_NUMBER = 10000
+
+/**
+ * A whole number from a query, within bounds. The query's string-to-number coercion turns "Infinity" and "1e999"
+ * into a non-finite number that skips the bounds (ajv-validator/ajv#2212); the nested type check refuses it.
+ */
+export function wholeNumber<const Min extends number, const Max extends number>(minimum: Min, maximum: Max) {
+  return { type: 'integer', minimum, maximum, allOf: [{ type: 'integer' }] } as const
+}
+
+export const pageNumber = wholeNumber(1, MAX_PAGE_NUMBER)
+
+export function pageSize<const Size extends number>(maxSize: Size) {
+  return wholeNumber(1, maxSize)
+}
+
+/** The paging fields of a list query: a page number from 1 and a page size from 1 to `maxSize`. */
+export function pageFields<const Size extends number>(maxSize: Size) {
+  return { pageNum: pageNumber, pageSize: pageSize(maxSize) } as const
+}
+
+/** A day on the calendar as YYYY-MM-DD: 2099-02-30 and 2099-13-01 are refused, 2028-02-29 is taken. */
+export const calendarDate = { type: 'string', format: 'date' } as const

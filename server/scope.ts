@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireAccount, type SignedInAccount } from './auth'
+import { requireAccount, type SignedInAccount } from './auth/core'
 
 declare module 'fastify' {
   interface FastifyRequest {

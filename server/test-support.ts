@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { afterEach, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { API_ROOT_PATH, buildServer, type ServerOptions } from './app'
+import type { PasswordCost } from './auth/accounts'
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 
@@ -11,19 +12,46 @@ export interface Envelope<D = unknown> {
   data: D
 }
 
-export interface TestServer {
-  /** The server of the running test; a test may close it and put another in its place. */
-  app: FastifyInstance
+/** A password hash far cheaper than the stand-in's own: a test's passwords need not resist guessing. */
+export const TEST_PASSWORD_COST: PasswordCost = { N: 1024, r: 8, p: 1 }
+
+/** `buildServer` with the cheap password cost, unless the options give one. */
+export function buildTestServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  return buildServer({ ...options, auth: { passwordCost: TEST_PASSWORD_COST, ...options.auth } })
 }
 
-/** A test-mode server built before each test and closed after it. */
+export interface TestServer {
+  /** The server of the running test. */
+  app: FastifyInstance
+  /** A server of its own in the place of `app` for the rest of the running test, built with these options (the file's when none). */
+  fresh(options?: ServerOptions): Promise<FastifyInstance>
+}
+
+/**
+ * A test-mode server built once for the file and shared by its tests, which then must not rely on what other tests
+ * left behind (each signs up its own accounts); a test that needs the seeded state alone takes `fresh()`.
+ */
 export function testServer(options: ServerOptions = {}): TestServer {
-  const server = {} as TestServer
-  beforeEach(async () => {
-    server.app = await buildServer({ testMode: true, ...options })
+  let shared: FastifyInstance | null = null
+  const server: TestServer = {
+    app: undefined as unknown as FastifyInstance,
+    async fresh(other = { testMode: true, ...options }) {
+      if (server.app !== shared) await server.app.close()
+      server.app = await buildTestServer(other)
+      return server.app
+    },
+  }
+  beforeAll(async () => {
+    shared = await buildTestServer({ testMode: true, ...options })
+    server.app = shared
   })
   afterEach(async () => {
+    if (server.app === shared) return
     await server.app.close()
+    server.app = shared!
+  })
+  afterAll(async () => {
+    await shared?.close()
   })
   return server
 }

@@ -1,5 +1,5 @@
 import { acceptPrivacyTerms, addInterceptor, exitApp, showToast, type NavOperation } from '@/kit'
-import { isLegalAgreementAccepted } from '@/common/session'
+import { isLegalAgreementAccepted, settleAccountData } from '@/common/session'
 import { holdForLaunchNotice } from '@/common/launch-notice'
 
 const LOGGED: NavOperation[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab']
@@ -21,11 +21,17 @@ export function installNavigationLog(): void {
 }
 
 /**
- * The launch step: the navigation log, then the privacy terms and the notice once the user has accepted the agreement.
+ * The launch step: the navigation log, the signed-in account's phone-local records, then the privacy terms and the notice once the user has accepted the agreement.
  * Resolves when the notice has closed.
  */
 export async function launchApp(): Promise<void> {
   installNavigationLog()
+  // A session stored by another run or tab: its account's records are in place before the first page reads them.
+  try {
+    settleAccountData()
+  } catch (error) {
+    console.warn('[account] phone-local records not moved', error instanceof Error ? error.name : '')
+  }
   if (!isLegalAgreementAccepted()) return
   acceptPrivacyTerms()
   // The permission helpers bring the location driver, which the first screen does not need.

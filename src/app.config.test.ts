@@ -1,14 +1,18 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { PageStack } from '@/kit/navigation'
 import { appConfig, getTabBarConfig, routes } from './app.config'
 
 describe('route table', () => {
-  it('registers the 60 app pages in table order, then the kit pages, each named by its path', () => {
+  it('registers every route once under its path, and every app route has its page file', () => {
     const stack = new PageStack(appConfig.routes)
-    expect(stack.pageList).toHaveLength(63)
-    expect(stack.pageList.slice(0, 3)).toEqual(['pages/index/index', 'pages/nav/nav', 'pages/detail/detail'])
-    expect(stack.pageList[13]).toBe('pages/aircraft/device')
-    expect(stack.pageList.slice(60)).toEqual(['kit/pages/action-sheet', 'kit/pages/dialog', 'kit/pages/location'])
+    const paths = routes.map((r) => r.path)
+    expect(new Set(paths).size).toBe(paths.length)
+    expect([...stack.pageList].sort()).toEqual([...paths].sort())
+    const missing = paths.filter((p) => p.startsWith('pages/') && !existsSync(fileURLToPath(new URL(`./${p}.vue`, import.meta.url))))
+    expect(missing).toEqual([])
+    expect(routes.filter((r) => r.options.entry).map((r) => r.path)).toEqual([appConfig.entryPagePath.replace(/^\//, '')])
     expect(stack.routeOptions('/pages/login/login')).toMatchObject({ name: 'pages/login/login', title: '登录', orientation: 'portrait' })
   })
 

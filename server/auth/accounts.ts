@@ -21,7 +21,10 @@ interface AccountRow {
   password_hash: string | null
 }
 
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
+/** The scrypt cost of a new password hash; a hash keeps its own, so a check reads it from there. */
+export type PasswordCost = Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>
+
+const PASSWORD_COST: PasswordCost = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
@@ -30,10 +33,10 @@ function scryptAsync(password: string, salt: Buffer, length: number, options: Sc
 }
 
 /** A salted scrypt hash, "scrypt$N$r$p$salt$key". */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: PasswordCost = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('hex'), key.toString('hex')].join('$')
+  const key = await scryptAsync(password, salt, KEY_LENGTH, cost)
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('hex'), key.toString('hex')].join('$')
 }
 
 export async function passwordMatches(hash: string, password: string): Promise<boolean> {
@@ -59,12 +62,20 @@ export class AccountRegistry {
   private readonly updateHash
   private readonly bySession
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly passwordCost: PasswordCost = PASSWORD_COST,
+  ) {
     this.insert = db.prepare('INSERT INTO accounts (phone, nickname, created_at, password_hash) VALUES (?, ?, ?, ?)')
     this.byId = db.prepare('SELECT * FROM accounts WHERE account_id = ?')
     this.byPhone = db.prepare('SELECT * FROM accounts WHERE phone = ?')
     this.updateHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE account_id = ?')
     this.bySession = db.prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.account_id = s.account_id WHERE s.session_id = ? AND s.account_id = ?')
+  }
+
+  /** A hash of a new password at this registry's cost. */
+  hashPassword(password: string): Promise<string> {
+    return hashPassword(password, this.passwordCost)
   }
 
   /** Throws `PhoneTakenError` when the number already has an account. Hash a password first with `hashPassword`. */
@@ -99,7 +110,7 @@ export class AccountRegistry {
   }
 
   async setPassword(accountId: string, password: string): Promise<void> {
-    const hash = await hashPassword(password)
+    const hash = await this.hashPassword(password)
     if (this.updateHash.run(hash, Number(accountId)).changes === 0) throw new Error('no such account')
   }
 

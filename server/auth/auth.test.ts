@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
-import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
+import { buildTestServer, TEST_PASSWORD_COST } from '../test-support'
+import { API_ROOT_PATH as PREFIX } from '../app'
 import { migrate, openDatabase, type Db } from '../db'
 import { ok } from '../envelope'
 import { AccountRegistry, createTokenService, hashPassword, requireAccount, resolveLifetimes } from './index'
@@ -57,7 +58,7 @@ describe('auth endpoints', () => {
 
   async function start(): Promise<FastifyInstance> {
     now = 5_000_000
-    app = await buildServer({ auth: { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 300, now: () => now } })
+    app = await buildTestServer({ auth: { accessTokenTtlSeconds: 60, refreshTokenTtlSeconds: 300, now: () => now } })
     app.get(`${PREFIX}/probe`, async (request) => ok(requireAccount(request).account.accountId))
     return app
   }
@@ -134,9 +135,9 @@ describe('auth endpoints', () => {
 
 describe('account registry', () => {
   it('keeps passwords only as hashes and checks them', async () => {
-    const app = await buildServer()
+    const app = await buildTestServer()
     const { accounts } = app.authCore
-    const account = accounts.create({ phone: '13900000000', passwordHash: await hashPassword('abc12345') })
+    const account = accounts.create({ phone: '13900000000', passwordHash: await hashPassword('abc12345', TEST_PASSWORD_COST) })
     expect(account).toMatchObject({ phone: '13900000000', hasPassword: true })
     expect(JSON.stringify(account)).not.toContain('abc12345')
     const stored = app.db.prepare('SELECT password_hash FROM accounts WHERE account_id = ?').get(Number(account.accountId)) as { password_hash: string }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { buildTestServer, TEST_PASSWORD_COST } from '../test-support'
+import { API_ROOT_PATH } from '../app'
 import { hashPassword } from './index'
 
 let app: FastifyInstance
@@ -9,7 +10,7 @@ let now: number
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   now = 1_000_000_000
-  app = await buildServer({ testMode: true, auth: { now: () => now } })
+  app = await buildTestServer({ testMode: true, auth: { now: () => now } })
 })
 afterEach(async () => {
   await app.close()
@@ -26,7 +27,7 @@ const signIn = (identifier: string, password: string, remoteAddress?: string) =>
   post('/api/auth/v1/password/login', { identifier, password, appVersion: '1.0.1' }, remoteAddress)
 
 async function account(phone: string, password = 'Right2024'): Promise<void> {
-  app.authCore.accounts.create({ phone, passwordHash: await hashPassword(password) })
+  app.authCore.accounts.create({ phone, passwordHash: await hashPassword(password, TEST_PASSWORD_COST) })
 }
 
 const codeRequest = (receiveNumber: string, purpose: string) => ({ phoneCountryCode: '+86', receiveNumber, type: 'PHONE', purpose, deviceId: null, locale: null })
@@ -36,7 +37,8 @@ const LOCKED = { code: '42901', message: expect.stringMatching(/^登录尝试次
 
 describe('password sign-in under guessing', () => {
   it('hashes off the event loop: a health check sent after a sign-in answers first', async () => {
-    await account('13900000001')
+    // At the stand-in's own cost, so that the check takes long enough to be overtaken.
+    app.authCore.accounts.create({ phone: '13900000001', passwordHash: await hashPassword('Right2024') })
     const order: string[] = []
     const login = signIn('13900000001', 'Right2024').then((body) => order.push(`login ${body.code}`))
     const health = app.inject({ method: 'GET', url: `${API_ROOT_PATH}/api/app/v1/health` }).then(() => order.push('health'))
@@ -65,12 +67,25 @@ describe('password sign-in under guessing', () => {
     expect((await signIn('13900009999', 'Guess123', '127.9.9.8')).code).toBe('40021')
   })
 
-  it('counts a burst of parallel guesses from their start, so only five of fifty get a hash', async () => {
+  it.each([
+    ['fifty from as many addresses', 50, (i: number) => `127.1.${i}.1`],
+    ['thirty from one address', 30, () => '127.0.0.7'],
+  ])('hashes only five of a burst of wrong passwords for one account (%s) and refuses the rest', async (_case, size, address) => {
     await account('13900000004')
-    const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => signIn('13900000004', `Wrong${i}abc`, `127.1.${i}.1`)))
+    const answers = await Promise.all(Array.from({ length: size }, (_, i) => signIn('13900000004', `Wrong${i}abc`, address(i))))
     const codes = answers.map((a) => a.code)
     expect(codes.filter((c) => c === '40021')).toHaveLength(5)
-    expect(codes.filter((c) => c === '42901')).toHaveLength(45)
+    expect(codes.filter((c) => c === '42901')).toHaveLength(size - 5)
+  })
+
+  it('lets every right password through when more arrive at once than the limits allow wrong ones', async () => {
+    const hash = await hashPassword('Right2024', TEST_PASSWORD_COST)
+    const phones = Array.from({ length: 50 }, (_, i) => `1390001${String(i).padStart(4, '0')}`)
+    for (const phone of phones) app.authCore.accounts.create({ phone, passwordHash: hash })
+    const fromOneAddress = await Promise.all(phones.map((phone) => signIn(phone, 'Right2024')))
+    expect(fromOneAddress.map((a) => a.code)).toEqual(phones.map(() => '0'))
+    const oneAccount = await Promise.all(Array.from({ length: 10 }, () => signIn(phones[0]!, 'Right2024')))
+    expect(oneAccount.map((a) => a.code)).toEqual(Array(10).fill('0'))
   })
 })
 

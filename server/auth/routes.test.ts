@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { buildServer } from '../app'
 import { mapServiceMessage } from '@/common/request'
 import { call as callApi, testServer } from '../test-support'
 
@@ -137,8 +136,7 @@ describe('verification codes', () => {
   })
 
   it('outside test mode are random, printed to the log, and have no expiry hook', async () => {
-    await server.app.close()
-    server.app = await buildServer({ testMode: false })
+    await server.fresh({ testMode: false })
     const challengeId = await sendCode('13800000015', 'REGISTER')
     const code = /验证码 (\d{6}) → 13800000015/.exec(smsLog.join('\n'))?.[1]
     expect(code).toBeDefined()

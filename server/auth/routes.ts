@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { typed } from '../schema'
 import { requireSignIn, signedInAccount } from '../scope'
 import { ONE_TIME_TOKEN_TTL_SECONDS } from './account-links'
-import { hashPassword, PhoneTakenError, type Account } from './accounts'
-import type { AuthCore } from './index'
-import { REFRESH_INVALID_MESSAGE } from './index'
+import { PhoneTakenError, type Account } from './accounts'
+import { REFRESH_INVALID_MESSAGE, type AuthCore } from './core'
 import { authSchemas as schemas } from './schemas'
 
 const PASSWORD_RULE_MESSAGE = '密码为 8–16 位，必须同时包含字母和数字，字母区分大小写，支持特殊字符（如 $、%、#、@）'
@@ -34,7 +33,7 @@ function accountPhone(account: Account): string {
 const ALREADY_REGISTERED = () => new ApiError('40901', '该手机号已注册，请直接登录')
 
 /** Token refresh, verification codes, registration, the sign-ins, WeChat binding, logout and the password endpoints. */
-export async function authPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
+export default async function authFeature(plain: FastifyInstance, context: ServerContext): Promise<void> {
   const api = typed(plain)
   const core = plain.authCore
   const { codes, links, limits } = core
@@ -59,7 +58,7 @@ export async function authPlugin(plain: FastifyInstance, context: ServerContext)
     codes.check({ challengeId, phone: number, purpose: 'REGISTER', code })
     if (core.accounts.findByPhone(number)) throw ALREADY_REGISTERED()
     codes.consume(challengeId)
-    const passwordHash = await hashPassword(password)
+    const passwordHash = await core.accounts.hashPassword(password)
     let account: Account
     try {
       account = core.accounts.create({ phone: number, passwordHash })
@@ -82,9 +81,8 @@ export async function authPlugin(plain: FastifyInstance, context: ServerContext)
   api.post('/api/auth/v1/password/login', { schema: schemas.passwordLogin }, async (request) => {
     const identifier = request.body.identifier.trim()
     const accountId = identifier.includes('@') ? links.accountOfEmail(identifier) : (core.accounts.findByPhone(identifier)?.accountId ?? null)
-    const attempt = limits.begin(request.ip, accountId)
-    if (!accountId || !(await core.accounts.verifyPassword(accountId, request.body.password))) throw new ApiError('40021', '账号或密码错误')
-    limits.succeeded(attempt)
+    const right = await limits.attempt(request.ip, accountId, async () => accountId !== null && core.accounts.verifyPassword(accountId, request.body.password))
+    if (!right || !accountId) throw new ApiError('40021', '账号或密码错误')
     return ok({ ...core.tokens.issue(accountId), loginMethod: 'PASSWORD' })
   })
 

@@ -59,6 +59,7 @@ export class VerificationCodes {
     private readonly secret: Buffer,
     private readonly testMode: boolean,
     private readonly now: () => number = () => Date.now(),
+    private readonly outbox: (text: string) => void = (text) => console.log(text),
   ) {
     this.latest = db.prepare('SELECT created_at FROM challenges WHERE phone = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1')
     this.insert = db.prepare(
@@ -84,7 +85,7 @@ export class VerificationCodes {
     const code = this.testMode ? TEST_MODE_CODE : String(randomInt(0, 1000000)).padStart(6, '0')
     this.insert.run(challengeId, phone, purpose, accountId, this.hash(challengeId, code), at, at + CODE_TTL_SECONDS * 1000)
     // The stand-in has no SMS gateway: the developer reads the code here.
-    console.log(`[sms] ${purpose} 验证码 ${code} → ${phone}（${CODE_TTL_SECONDS} 秒内有效）`)
+    this.outbox(`[sms] ${purpose} 验证码 ${code} → ${phone}（${CODE_TTL_SECONDS} 秒内有效）`)
     return { challengeId, expiresIn: CODE_TTL_SECONDS, resendAfter: RESEND_AFTER_SECONDS }
   }
 

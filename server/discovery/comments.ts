@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import { chinaTime } from '../china-time'
 import { seedOnce, type Db } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { FILES_PATH, rowId } from './store'
+import { pageFields } from '../schema'
+import { fixturePerson, rowId } from './store'
+import { accountNameSql } from '../profile/names'
 
 const ARTICLES = '/api/app/discovery/articles'
 const MSG_POST_MISSING = '笔记不存在'
@@ -14,10 +17,7 @@ const pageQuery = {
   type: 'object',
   required: ['pageNum', 'pageSize'],
   additionalProperties: false,
-  properties: {
-    pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-  },
+  properties: pageFields(50),
 } as const
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const postParams = { type: 'object', required: ['id'], properties: { id } } as const
@@ -57,17 +57,12 @@ export interface CommentWire {
   replyToUser: { displayName: string } | null
 }
 
-// Wall-clock text of the back end (China time), to the minute.
-function chinaMinute(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 16).replace('T', ' ')
-}
-
 function wire(row: CommentRow, viewer: string): CommentWire {
   return {
     commentId: String(row.id),
     author: { accountId: row.author_account_id ?? '', displayName: row.author_name, avatarUrl: row.author_avatar },
     content: row.content,
-    createdAt: chinaMinute(row.created_at),
+    createdAt: chinaTime(row.created_at, 'minute'),
     // No location key when none is known: the app shows its own "unknown region".
     ...(row.location ? { location: row.location } : {}),
     likeCount: 0,
@@ -78,7 +73,11 @@ function wire(row: CommentRow, viewer: string): CommentWire {
   }
 }
 
-const COLUMNS = `c.*, (SELECT COUNT(*) FROM discovery_comments r WHERE r.root_id = c.id) AS reply_count`
+// Names are the accounts' current ones; the stored names stand only for fixture people.
+const COLUMNS = `c.id, c.post_id, c.root_id, c.author_account_id, c.author_avatar, c.location, c.content, c.created_at,
+  ${accountNameSql('c.author_account_id', 'c.author_name')} AS author_name,
+  ${accountNameSql('c.reply_to_account_id', 'c.reply_to_name')} AS reply_to_name,
+  (SELECT COUNT(*) FROM discovery_comments r WHERE r.root_id = c.id) AS reply_count`
 
 export function createCommentStore(db: Db, now: () => number = Date.now) {
   const postExists = (postId: number) => db.prepare('SELECT 1 FROM discovery_posts WHERE id = ?').get(postId) !== undefined
@@ -105,14 +104,37 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
 
     find,
 
-    add(input: { postId: number; rootId: number | null; replyToName: string; accountId: string | null; authorName: string; content: string; location?: string; avatar?: string; at?: number }): number {
+    add(input: {
+      postId: number
+      rootId: number | null
+      replyToName: string
+      replyToAccountId?: string | null
+      accountId: string | null
+      authorName: string
+      content: string
+      location?: string
+      avatar?: string
+      at?: number
+    }): number {
       return Number(
         db
           .prepare(
-            `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, author_account_id, author_name, author_avatar, location, content, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO discovery_comments (post_id, root_id, reply_to_name, reply_to_account_id, author_account_id, author_name, author_avatar,
+               location, content, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(input.postId, input.rootId, input.replyToName, input.accountId, input.authorName, input.avatar ?? '', input.location ?? '', input.content, input.at ?? now())
+          .run(
+            input.postId,
+            input.rootId,
+            input.replyToName,
+            input.replyToAccountId ?? null,
+            input.accountId,
+            input.authorName,
+            input.avatar ?? '',
+            input.location ?? '',
+            input.content,
+            input.at ?? now(),
+          )
           .lastInsertRowid,
       )
     },
@@ -123,16 +145,15 @@ export function createCommentStore(db: Db, now: () => number = Date.now) {
   }
 }
 
-export type CommentStore = ReturnType<typeof createCommentStore>
 
 /** A few comments and replies of fixture people on the newest fixture posts. */
 export function seedComments(db: Db, at = Date.now()): void {
   const store = createCommentStore(db)
   const posts = (db.prepare('SELECT id FROM discovery_posts WHERE author_account_id IS NULL ORDER BY id DESC LIMIT 3').all() as { id: number }[]).map((p) => p.id)
   const people = [
-    { name: '湖边飞手', avatar: `${FILES_PATH}/avatar-1.svg`, location: '江苏' },
-    { name: '小航', avatar: `${FILES_PATH}/avatar-2.svg`, location: '浙江' },
-    { name: '云端老王', avatar: `${FILES_PATH}/avatar-3.svg`, location: '上海' },
+    { ...fixturePerson(7)!, location: '江苏' },
+    { ...fixturePerson(8)!, location: '浙江' },
+    { ...fixturePerson(9)!, location: '上海' },
   ]
   posts.forEach((postId, i) => {
     const a = people[i % 3]!
@@ -143,17 +164,8 @@ export function seedComments(db: Db, at = Date.now()): void {
   })
 }
 
-function postIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
-  return n
-}
-
-function commentIdOf(text: string): number {
-  const n = rowId(text)
-  if (n === null) throw new ApiError('404', MSG_COMMENT_MISSING)
-  return n
-}
+const postIdOf = (text: string) => orNotFound(rowId(text), MSG_POST_MISSING)
+const commentIdOf = (text: string) => orNotFound(rowId(text), MSG_COMMENT_MISSING)
 
 /** Comments and replies: anyone reads; a signed-in account writes and deletes only its own. */
 export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void> {
@@ -193,14 +205,14 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
 
     signed.post(`${ARTICLES}/:id/comments/:commentId/replies`, { schema: { params: commentParams, body: contentBody } }, async (request) => {
       const postId = postIdOf(request.params.id)
-      const target = store.find(postId, commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postId, commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       const { account } = signedInAccount(request)
       // The thread has two levels: an answer to a reply goes under the reply's top-level comment.
       const commentId = store.add({
         postId,
         rootId: target.root_id ?? target.id,
         replyToName: target.author_name,
+        replyToAccountId: target.author_account_id,
         accountId: account.accountId,
         authorName: account.nickname,
         content: request.body.content.trim(),
@@ -209,8 +221,7 @@ export async function commentRoutes(api: FastifyInstance, db: Db): Promise<void>
     })
 
     signed.delete(`${ARTICLES}/:id/comments/:commentId`, { schema: { params: commentParams } }, async (request) => {
-      const target = store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId))
-      if (!target) throw new ApiError('404', MSG_COMMENT_MISSING)
+      const target = orNotFound(store.find(postIdOf(request.params.id), commentIdOf(request.params.commentId)), MSG_COMMENT_MISSING)
       if (target.author_account_id !== signedInAccount(request).account.accountId) throw new ApiError('403', '只能删除自己的评论')
       store.remove(target.id)
       return ok(null)

@@ -79,6 +79,7 @@ describe('comments and replies', () => {
   })
 
   it('has seeded comments on the newest fixture posts and 笔记不存在 for an unknown post', async () => {
+    await server.fresh()
     const newest = (await call(null, 'GET', `${ARTICLES}?pageNum=1&pageSize=1`)).body.data.items[0].articleId
     const items = (await call(null, 'GET', `${ARTICLES}/${newest}/comments${page}`)).body.data.items
     expect(items.length).toBeGreaterThan(0)

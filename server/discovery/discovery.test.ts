@@ -112,7 +112,7 @@ describe('activities', () => {
   it('lists activities with covers and venues', async () => {
     const { items } = (await call(null, 'GET', '/api/app/v1/activities?pageNum=1&pageSize=10')).body.data
     expect(items.length).toBe(5)
-    expect(items[1].coverImageUrl).toBe('')
+    expect(items.every((a: Data) => a.coverImageUrl !== '')).toBe(true)
     const open = items.find((a: Data) => a.venueId === null && a.activityId === '3')
     const venues = (await call(null, 'GET', `/api/app/v1/activities/${open.activityId}/participating-venues`)).body.data
     expect(venues.length).toBe(2)

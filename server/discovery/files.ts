@@ -1,22 +1,16 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
+import type { ServerContext } from '../context'
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
-import { findVenue, PICTURES_PATH } from '../venue/store'
+import { findUpload, removeUpload, UPLOAD_KIND } from '../uploads/store'
 
 export const MSG_BAD_IMAGE = '图片无效，请重新上传'
 
 export interface PostImageInput {
   fileId: string
   fileUrl: string
-}
-
-export interface Camp {
-  name: string
-  distance: string
-  image: string
 }
 
 /**
@@ -36,18 +30,11 @@ export function checkedPostImages(db: Db, accountId: string, images: readonly Po
   })
 }
 
-/** The camp a post is tied to when its id names a venue of the venue feature. */
-export function campOfVenue(db: Db, campId: string): Camp | undefined {
-  const venue = /^\d{1,15}$/.test(campId) ? findVenue(db, Number(campId)) : null
-  if (!venue) return undefined
-  return { name: venue.name, distance: '', image: `${PICTURES_PATH}/venue-${venue.id}-0.svg` }
-}
-
 /** DELETE "/api/app/v1/delete-file/:fileId": an account removes one of its own uploads. */
-export async function fileRoutes(api: FastifyInstance, db: Db): Promise<void> {
+export async function fileRoutes(api: FastifyInstance, context: ServerContext): Promise<void> {
+  const { db } = context
   requireSignIn(api)
   const signed = api.withTypeProvider<JsonSchemaToTsProvider>()
-  const remove = db.prepare('DELETE FROM uploads WHERE file_id = ?')
   signed.delete(
     '/api/app/v1/delete-file/:fileId',
     { schema: { params: { type: 'object', required: ['fileId'], properties: { fileId: { type: 'string', minLength: 1, maxLength: 32 } } } } },
@@ -55,8 +42,7 @@ export async function fileRoutes(api: FastifyInstance, db: Db): Promise<void> {
       const upload = /^\d{1,15}$/.test(request.params.fileId) ? findUpload(db, Number(request.params.fileId)) : null
       // Someone else's file answers like a missing one, so ids cannot be probed.
       if (!upload || upload.accountId !== signedInAccount(request).account.accountId) throw new ApiError('404', '文件不存在')
-      // Without its row the file is no longer served.
-      remove.run(upload.fileId)
+      await removeUpload(context, upload.fileId)
       return ok(null)
     },
   )

@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import { readFile } from 'node:fs/promises'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { migrate, seedOnce } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { courseListQuery, emptyBody, fileParams, idParams, listQuery, publishSchema, updateSchema } from './schemas'
-import { createDiscoveryStore, FILES_PATH, rowId, seedDiscovery, type DiscoveryStore } from './store'
+import { courseListQuery, emptyBody, fileParams, idParams, listQuery, postDetailQuery, postListQuery, publishSchema, updateSchema } from './schemas'
+import { createDiscoveryStore, FILES_PATH, fixturePerson, rowId, seedDiscovery, type DiscoveryStore } from './store'
+import { avatarSvg, sceneSvg } from '../pictures'
 import { commentRoutes } from './comments'
-import { campOfVenue, checkedPostImages, fileRoutes } from './files'
+import { checkedPostImages, fileRoutes } from './files'
+import { positionOf } from '../venue/distance'
 import { reportRoutes } from './reports'
 import { registrationRoutes, withRegistrations } from './registrations'
 
@@ -20,22 +21,20 @@ const MSG_POST_MISSING = '笔记不存在'
 const MSG_COURSE_MISSING = '课程不存在'
 const MSG_ACTIVITY_MISSING = '活动不存在'
 
-function postId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_POST_MISSING)
-  return n
-}
+const postId = (id: string) => orNotFound(rowId(id), MSG_POST_MISSING)
+const courseId = (id: string) => orNotFound(rowId(id), MSG_COURSE_MISSING)
+const activityId = (id: string) => orNotFound(rowId(id), MSG_ACTIVITY_MISSING)
 
-function courseId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_COURSE_MISSING)
-  return n
-}
-
-function activityId(id: string): number {
-  const n = rowId(id)
-  if (n === null) throw new ApiError('404', MSG_ACTIVITY_MISSING)
-  return n
+/** A fixture picture by its name: post pictures in their shape, people as their initial; null for any other name. */
+function fixturePicture(name: string): string | null {
+  const post = /^post-(\d{1,2})x(\d{1,2})-\d{1,2}\.svg$/.exec(name)
+  if (post) return sceneSvg(name, Number(post[1]) * 120, Number(post[2]) * 120, Number(post[1]) > Number(post[2]) ? 'plane' : 'drone')
+  const numbered = /^(avatar|course|activity)-(\d{1,3})\.svg$/.exec(name)
+  if (!numbered) return null
+  if (numbered[1] === 'course') return sceneSvg(name, 640, 360, 'drone')
+  if (numbered[1] === 'activity') return sceneSvg(name, 750, 360, 'flags')
+  const person = fixturePerson(Number(numbered[2]))
+  return person ? avatarSvg(name, person.name) : null
 }
 
 /** Signed-in routes of posts and courses: likes, favourites, dislikes, publishing and deleting. */
@@ -73,8 +72,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
   api.post(`${ARTICLES}/json`, { schema: publishSchema }, async (request) => {
     const signed = signedInAccount(request)
     const images = checkedPostImages(request.server.db, signed.account.accountId, request.body.images)
-    const camp = campOfVenue(request.server.db, request.body.campId)
-    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body, images, camp })
+    const articleId = store.publishPost({ accountId: signed.account.accountId, authorName: signed.account.nickname, ...request.body, images })
     return ok({ articleId })
   })
 
@@ -85,7 +83,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
     if (author !== account(request)) throw new ApiError('403', '只能编辑自己的笔记')
     const { content, campId } = request.body
     const images = checkedPostImages(request.server.db, account(request), request.body.images, store.getPost(id, '')?.images)
-    store.updatePost(id, { content, campId, images, camp: campOfVenue(request.server.db, campId) })
+    store.updatePost(id, { content, campId, images })
     return ok({ articleId: String(id) })
   })
 
@@ -104,8 +102,7 @@ function registerSignedIn(scope: FastifyInstance, store: DiscoveryStore): void {
       url: `${LEARNING}/:id/favorite`,
       schema: method === 'PUT' ? emptyBody : idParams,
       handler: async (request) => {
-        const course = store.setCourseFavorite(courseId(request.params.id), account(request), method === 'PUT')
-        if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
+        const course = orNotFound(store.setCourseFavorite(courseId(request.params.id), account(request), method === 'PUT'), MSG_COURSE_MISSING)
         return ok({ favoriteCount: course.favoriteCount, favorited: course.favoritedByCurrentUser })
       },
     })
@@ -118,14 +115,12 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   const api = scope.withTypeProvider<JsonSchemaToTsProvider>()
   const viewer = (request: FastifyRequest) => request.signedIn?.account.accountId ?? ''
 
-  api.get(ARTICLES, { schema: listQuery }, async (request) =>
-    ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize)),
+  api.get(ARTICLES, { schema: postListQuery }, async (request) =>
+    ok(store.listPosts(viewer(request), request.query.pageNum, request.query.pageSize, positionOf(request.query))),
   )
 
-  api.get(`${ARTICLES}/:id`, { schema: idParams }, async (request) => {
-    const post = store.getPost(postId(request.params.id), viewer(request))
-    if (!post) throw new ApiError('404', MSG_POST_MISSING)
-    return ok(post)
+  api.get(`${ARTICLES}/:id`, { schema: postDetailQuery }, async (request) => {
+    return ok(orNotFound(store.getPost(postId(request.params.id), viewer(request), positionOf(request.query)), MSG_POST_MISSING))
   })
 
   api.get(LEARNING, { schema: courseListQuery }, async (request) => {
@@ -138,9 +133,7 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   api.get(`${LEARNING}/tags`, async () => ok(store.listCourseTags()))
 
   api.get(`${LEARNING}/:id`, { schema: idParams }, async (request) => {
-    const course = store.getCourse(courseId(request.params.id), viewer(request))
-    if (!course) throw new ApiError('404', MSG_COURSE_MISSING)
-    return ok(course)
+    return ok(orNotFound(store.getCourse(courseId(request.params.id), viewer(request)), MSG_COURSE_MISSING))
   })
 
   api.get(ACTIVITIES, { schema: listQuery }, async (request) => {
@@ -149,25 +142,17 @@ function registerOpen(scope: FastifyInstance, store: DiscoveryStore): void {
   })
 
   api.get(`${ACTIVITIES}/:id`, { schema: idParams }, async (request) => {
-    const activity = store.getActivity(activityId(request.params.id))
-    if (!activity) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+    const activity = orNotFound(store.getActivity(activityId(request.params.id)), MSG_ACTIVITY_MISSING)
     return ok(withRegistrations(scope.db, activity, viewer(request)))
   })
 
   api.get(`${ACTIVITIES}/:id/participating-venues`, { schema: idParams }, async (request) => {
-    const venues = store.listParticipatingVenues(activityId(request.params.id))
-    if (!venues) throw new ApiError('404', MSG_ACTIVITY_MISSING)
-    return ok(venues)
+    return ok(orNotFound(store.listParticipatingVenues(activityId(request.params.id)), MSG_ACTIVITY_MISSING))
   })
 
-  // Fixture pictures: a fixed name pattern, so a request cannot reach outside the folder.
   api.get(`${FILES_PATH}/:name`, { schema: fileParams }, async (request, reply) => {
-    let body: Buffer
-    try {
-      body = await readFile(new URL(`./fixtures/images/${request.params.name}`, import.meta.url))
-    } catch {
-      throw new ApiError('404', '文件不存在', 404)
-    }
+    const body = fixturePicture(request.params.name)
+    if (body === null) throw new ApiError('404', '文件不存在', 404)
     return reply.header('Content-Type', 'image/svg+xml').header('Cache-Control', 'public, max-age=86400').header('X-Content-Type-Options', 'nosniff').send(body)
   })
 }
@@ -180,7 +165,7 @@ export default async function discovery(api: FastifyInstance, context: ServerCon
   await api.register(async (scope) => registerOpen(scope, store))
   await api.register(async (scope) => registerSignedIn(scope, store))
   await api.register(async (scope) => commentRoutes(scope, context.db))
-  await api.register(async (scope) => fileRoutes(scope, context.db))
+  await api.register(async (scope) => fileRoutes(scope, context))
   await api.register(async (scope) => reportRoutes(scope, context.db))
   await api.register(async (scope) => registrationRoutes(scope, context.db))
 }

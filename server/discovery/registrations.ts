@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { Db } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
 import { rowId, type ActivityWire } from './store'
 
@@ -31,8 +31,10 @@ export async function registrationRoutes(api: FastifyInstance, db: Db): Promise<
 
   signed.post('/api/app/v1/activities/:id/registration', { schema: registrationSchema }, async (request) => {
     const id = rowId(request.params.id)
-    const activity = id === null ? undefined : (db.prepare('SELECT id, venue_id FROM discovery_activities WHERE id = ?').get(id) as { id: number; venue_id: string | null } | undefined)
-    if (!activity) throw new ApiError('404', MSG_ACTIVITY_MISSING)
+    const activity = orNotFound(
+      id === null ? undefined : (db.prepare('SELECT id, venue_id FROM discovery_activities WHERE id = ?').get(id) as { id: number; venue_id: string | null } | undefined),
+      MSG_ACTIVITY_MISSING,
+    )
     const accountId = signedInAccount(request).account.accountId
     const asked = request.body.venueId === undefined ? '' : String(request.body.venueId)
     let venueId: string

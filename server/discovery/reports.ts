@@ -3,7 +3,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import type { Db } from '../db'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import { rowId } from './store'
 
 export const REPORT_CODES = [

@@ -1,15 +1,24 @@
 // Wire formats of the discovery endpoints; the stand-in answers a mismatch with an error envelope.
+import { positionQuery } from '../venue/distance'
+import { pageFields } from '../schema'
 
-const pageQuery = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
+const pageQuery = pageFields(100)
 
 export const listQuery = {
   querystring: {
     type: 'object',
     required: ['pageNum', 'pageSize'],
     properties: pageQuery,
+  },
+} as const
+
+// Posts: a caller's position gives the distance of each post's camp.
+export const postListQuery = {
+  querystring: {
+    type: 'object',
+    required: ['pageNum', 'pageSize'],
+    properties: { ...pageQuery, ...positionQuery.properties },
+    dependencies: positionQuery.dependencies,
   },
 } as const
 
@@ -27,6 +36,11 @@ export const idParams = {
     required: ['id'],
     properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
   },
+} as const
+
+export const postDetailQuery = {
+  ...idParams,
+  querystring: { type: 'object', ...positionQuery },
 } as const
 
 export const emptyBody = {

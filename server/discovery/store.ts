@@ -1,5 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { chinaTime } from '../china-time'
 import type { Db } from '../db'
+import { accountNameSql } from '../profile/names'
+import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
+import { PICTURES_PATH } from '../venue/store'
 
 /** Fixture pictures are served from here, under the API root. */
 export const FILES_PATH = '/api/app/discovery/files'
@@ -71,9 +75,10 @@ interface PostRow {
   title: string
   content: string
   camp_id: string
-  camp_name: string
-  camp_distance: string
-  camp_image: string
+  venue_id: number | null
+  venue_name: string | null
+  venue_latitude: number | null
+  venue_longitude: number | null
   published_at: string
   like_count: number
   favorite_count: number
@@ -113,12 +118,14 @@ export interface PublishInput {
   content: string
   campId: string
   images: { fileId: string; fileUrl: string }[]
-  /** The venue the camp id names, when it names one; else the camp is looked up among the posts. */
-  camp?: { name: string; distance: string; image: string }
 }
 
-const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar, p.title, p.content, p.camp_id, p.camp_name,
-  p.camp_distance, p.camp_image, p.published_at,
+// The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance.
+const POSTS = 'discovery_posts p LEFT JOIN venues v ON v.id = p.camp_id'
+
+const POST_COLUMNS = `p.id, p.author_account_id, ${accountNameSql('p.author_account_id', 'p.author_name')} AS author_name, p.author_avatar,
+  p.title, p.content, p.camp_id, v.id AS venue_id, v.name AS venue_name, v.latitude AS venue_latitude, v.longitude AS venue_longitude,
+  p.published_at,
   p.base_like_count + (SELECT COUNT(*) FROM discovery_post_likes l WHERE l.post_id = p.id) AS like_count,
   p.base_favorite_count + (SELECT COUNT(*) FROM discovery_post_favorites f WHERE f.post_id = p.id) AS favorite_count,
   EXISTS (SELECT 1 FROM discovery_post_likes l WHERE l.post_id = p.id AND l.account_id = @account) AS liked,
@@ -137,11 +144,6 @@ function pageOf<T>(items: T[], total: number, pageNum: number, pageSize: number)
   return { items, total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
 }
 
-// Wall-clock text of the back end (China time).
-function chinaDateTime(ms: number): string {
-  return new Date(ms + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   const postImages = db.prepare('SELECT file_id, file_url, aspect_ratio FROM discovery_post_images WHERE post_id = ? ORDER BY position')
   const courseTags = db.prepare(
@@ -149,7 +151,13 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
      WHERE k.course_id = ? ORDER BY k.position`,
   )
 
-  function postWire(row: PostRow): PostWire {
+  function campWire(row: PostRow, here: Position | null): PostWire['camp'] {
+    if (row.venue_id === null) return { campId: row.camp_id, name: '', distance: '', image: '' }
+    const km = venueDistanceKm(here, { latitude: row.venue_latitude ?? 0, longitude: row.venue_longitude ?? 0 })
+    return { campId: row.camp_id, name: row.venue_name ?? '', distance: distanceText(km), image: `${PICTURES_PATH}/venue-${row.venue_id}-0.svg` }
+  }
+
+  function postWire(row: PostRow, here: Position | null = null): PostWire {
     const images = (postImages.all(row.id) as { file_id: string; file_url: string; aspect_ratio: number }[]).map((i) => {
       const image: PostImageWire = { fileId: i.file_id, fileUrl: i.file_url }
       if (i.aspect_ratio > 0) image.aspectRatio = i.aspect_ratio
@@ -168,7 +176,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
       favoritedByCurrentUser: row.favorited === 1,
       shareUrl: '',
       campId: row.camp_id,
-      camp: { campId: row.camp_id, name: row.camp_name, distance: row.camp_distance, image: row.camp_image },
+      camp: campWire(row, here),
     }
   }
 
@@ -209,14 +217,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   }
 
   const findPostRow = (id: number, account: string) =>
-    db.prepare(`SELECT ${POST_COLUMNS} FROM discovery_posts p WHERE p.id = @id`).get({ id, account }) as PostRow | undefined
-
-  type CampFields = { camp_name: string; camp_distance: string; camp_image: string }
-  function campFields(input: { campId: string; camp?: PublishInput['camp'] }): CampFields | undefined {
-    if (input.camp) return { camp_name: input.camp.name, camp_distance: input.camp.distance, camp_image: input.camp.image }
-    if (!input.campId) return undefined
-    return db.prepare('SELECT camp_name, camp_distance, camp_image FROM discovery_posts WHERE camp_id = ? LIMIT 1').get(input.campId) as CampFields | undefined
-  }
+    db.prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = @id`).get({ id, account }) as PostRow | undefined
 
   const toggleTables = {
     like: 'discovery_post_likes',
@@ -225,18 +226,18 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   } as const
 
   return {
-    listPosts(account: string, pageNum: number, pageSize: number): Page<PostWire> {
+    listPosts(account: string, pageNum: number, pageSize: number, here: Position | null = null): Page<PostWire> {
       const hidden = 'p.id NOT IN (SELECT post_id FROM discovery_post_dislikes WHERE account_id = @account)'
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM discovery_posts p WHERE ${hidden}`).get({ account }) as { n: number }).n
       const rows = db
-        .prepare(`SELECT ${POST_COLUMNS} FROM discovery_posts p WHERE ${hidden} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
+        .prepare(`SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE ${hidden} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`)
         .all({ account, limit: pageSize, offset: (pageNum - 1) * pageSize }) as PostRow[]
-      return pageOf(rows.map(postWire), total, pageNum, pageSize)
+      return pageOf(rows.map((row) => postWire(row, here)), total, pageNum, pageSize)
     },
 
-    getPost(id: number, account: string): PostWire | null {
+    getPost(id: number, account: string, here: Position | null = null): PostWire | null {
       const row = findPostRow(id, account)
-      return row ? postWire(row) : null
+      return row ? postWire(row, here) : null
     },
 
     postAuthor(id: number): string | null | undefined {
@@ -258,13 +259,11 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 
     publishPost(input: PublishInput): number {
       return db.transaction(() => {
-        const camp = campFields(input)
         const at = now()
         const result = db
           .prepare(
-            `INSERT INTO discovery_posts (author_account_id, author_name, author_avatar, title, content, camp_id, camp_name, camp_distance,
-               camp_image, published_at, created_at, updated_at)
-             VALUES (?, ?, '', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO discovery_posts (author_account_id, author_name, author_avatar, title, content, camp_id, published_at, created_at, updated_at)
+             VALUES (?, ?, '', ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             input.accountId,
@@ -272,10 +271,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
             input.content.split('\n')[0]!.slice(0, 30),
             input.content,
             input.campId,
-            camp?.camp_name ?? '',
-            camp?.camp_distance ?? '',
-            camp?.camp_image ?? '',
-            chinaDateTime(at),
+            chinaTime(at, 'text'),
             at,
             at,
           )
@@ -292,14 +288,6 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
           input.content,
           input.campId,
           now(),
-          id,
-        )
-        // The camp's name and picture follow its id.
-        const camp = campFields(input)
-        db.prepare('UPDATE discovery_posts SET camp_name = ?, camp_distance = ?, camp_image = ? WHERE id = ?').run(
-          camp?.camp_name ?? '',
-          camp?.camp_distance ?? '',
-          camp?.camp_image ?? '',
           id,
         )
         this.replaceImages(id, input.images)
@@ -376,14 +364,11 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 export type DiscoveryStore = ReturnType<typeof createDiscoveryStore>
 
 interface PostFixture {
+  /** The author's number among the fixture people. */
+  author: number
   title: string
   content: string
-  authorName: string
-  authorAvatar: string
   campId: string
-  campName: string
-  campDistance: string
-  campImage: string
   publishedAt: string
   likeCount: number
   favoriteCount: number
@@ -400,17 +385,26 @@ type ActivityFixture = Omit<ActivityWire, 'activityId' | 'registrations' | 'regi
 
 const fixture = <T>(name: string): T => JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), 'utf8')) as T
 
+/** The fixture people: person n (from 1) has the picture "avatar-n.svg". */
+let people: string[] | null = null
+export function fixturePerson(n: number): { name: string; avatar: string } | null {
+  people ??= fixture<{ people: string[] }>('people.json').people
+  const name = people[n - 1]
+  return name === undefined ? null : { name, avatar: `${FILES_PATH}/avatar-${n}.svg` }
+}
+
 /** Fills an empty database with the fixture posts, courses and activities. */
 export function seedDiscovery(db: Db, at = Date.now()): void {
   const { posts } = fixture<{ posts: PostFixture[] }>('posts.json')
   const insertPost = db.prepare(
-    `INSERT INTO discovery_posts (author_name, author_avatar, title, content, camp_id, camp_name, camp_distance, camp_image, published_at,
-       base_like_count, base_favorite_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO discovery_posts (author_name, author_avatar, title, content, camp_id, published_at,
+       base_like_count, base_favorite_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertImage = db.prepare('INSERT INTO discovery_post_images (post_id, position, file_url, aspect_ratio) VALUES (?, ?, ?, ?)')
   for (const p of posts) {
+    const author = fixturePerson(p.author)!
     const id = insertPost.run(
-      p.authorName, p.authorAvatar, p.title, p.content, p.campId, p.campName, p.campDistance, p.campImage, p.publishedAt,
+      author.name, author.avatar, p.title, p.content, p.campId, p.publishedAt,
       p.likeCount, p.favoriteCount, at, at,
     ).lastInsertRowid
     p.images.forEach((image, position) => insertImage.run(id, position, image.url, image.aspectRatio))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildServer } from '../app'
+import { buildTestServer } from '../test-support'
 import { maskedRequestLog } from './index'
 
 describe('server request log', () => {
@@ -29,7 +29,7 @@ describe('reverse-geocoding stand-in', () => {
     ['?location=31.2304,121.4737&key=K&key=L', { code: '400', data: null }],
     ['?location=1,2&location=3,4&key=K', { code: '400', data: null }],
   ])('answers %s', async (query, answer) => {
-    const app = await buildServer()
+    const app = await buildTestServer()
     try {
       const reply = await app.inject({ method: 'GET', url: `/ws/geocoder/v1/${query}` })
       expect(reply.statusCode).toBe(200)

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import { object, typed } from '../schema'
+import { typed } from '../schema'
+import { geocodeSchema } from './schemas'
 
 /** A seeded place; positions are gcj02, as the app sends them. */
 interface Place {
@@ -72,10 +73,8 @@ export function geocodeAnswer(latitude: number, longitude: number): Record<strin
   return { status: 0, message: 'query ok', request_id: Math.random().toString(16).slice(2), result }
 }
 
-const geocodeSchema = { querystring: object({ location: { type: 'string' }, key: { type: 'string' } }, []) } as const
-
 /** Stands in for the map provider's reverse-geocoding web service, at the provider's path. */
-export async function geocodePlugin(app: FastifyInstance): Promise<void> {
+export default async function geocodeFeature(app: FastifyInstance): Promise<void> {
   typed(app).get('/ws/geocoder/v1/', { schema: geocodeSchema }, async (request) => {
     const { location = '', key = '' } = request.query
     if (!key.trim()) return { status: 311, message: 'key格式错误' }

@@ -2,11 +2,12 @@ import multipart from '@fastify/multipart'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { timingSafeEqual } from 'node:crypto'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import { createDiscoveryStore, type DiscoveryStore } from '../discovery/store'
+import { chinaTime } from '../china-time'
 import { findVenue, PICTURES_PATH } from '../venue/store'
 import {
   avatarFileSchema,
@@ -45,6 +46,7 @@ const AVATAR_FILES_PATH = '/api/app/v1/me/avatar-files'
 
 const MSG_AVATAR_MISSING = '头像文件不存在'
 const MSG_FILE_INVALID = '图片文件无效'
+const MSG_BIRTH_DATE_AHEAD = '生日不能晚于今天'
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -128,6 +130,7 @@ export default async function profileFeature(api: FastifyInstance, context: Serv
       const accountId = me(request).accountId
       const { avatarFileId } = request.body
       if (avatarFileId !== undefined && findAvatar(db, avatarFileId)?.account_id !== accountId) throw new ApiError('40401', MSG_AVATAR_MISSING)
+      if (request.body.birthDate && request.body.birthDate > chinaTime(Date.now(), 'date')) throw new ApiError('400', MSG_BIRTH_DATE_AHEAD)
       const { gender, ...fields } = request.body
       db.transaction(() => {
         updateProfile(db, accountId, fields)

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH } from '../app'
-import { call as callApi, multipart, signUp, testServer, type Method } from '../test-support'
+import { call as callApi, multipart, signInAs, signUp, testServer, type Method } from '../test-support'
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { createAuthCore } from '../auth'
 import { AccountLinks } from '../auth/account-links'
 import { migrate, openDatabase } from '../db'
-import { findProfile, listFeedback } from './store'
+import { chinaTime } from '../china-time'
+import { findProfile, listFeedback, prepareProfileStore } from './store'
 
 const server = testServer()
 
@@ -35,6 +36,18 @@ describe('profile', () => {
     expect((await call('PUT', '/api/app/v1/me/profile', token, { displayName: '飞友', bio: '爱飞', gender: 'FEMALE', birthDate: '1999-02-03' })).code).toBe('0')
     expect((await call('PUT', '/api/app/v1/me/profile', token, { displayName: '飞友二号', bio: '' })).code).toBe('0')
     expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toEqual({ displayName: '飞友二号', bio: '', gender: 'FEMALE', birthDate: '1999-02-03' })
+  })
+
+  it('refuses a birth date that is not on the calendar or lies after today, and keeps the one saved', async () => {
+    const { token } = await signUp(server.app)
+    const save = (birthDate: string) => call('PUT', '/api/app/v1/me/profile', token, { displayName: '飞友', bio: '', birthDate })
+    expect((await save('2000-02-29')).code).toBe('0')
+    const tomorrow = chinaTime(Date.now() + 86400000, 'date')
+    for (const birthDate of ['1990-13-45', '1990-02-30', '1999-02-29', '1990-00-01', '3000-01-01', tomorrow]) {
+      expect((await save(birthDate)).code, birthDate).toBe('400')
+    }
+    expect((await call('GET', '/api/app/v1/me', token)).data?.customerProfile).toMatchObject({ birthDate: '2000-02-29' })
+    expect((await save(chinaTime(Date.now(), 'date'))).code).toBe('0')
   })
 
   it.each([
@@ -89,6 +102,24 @@ describe('profile', () => {
 
     const taken = await call('PUT', '/api/app/v1/me/profile', bob.token, { displayName: 'b', bio: '', avatarFileId: Number(fileId) })
     expect(taken).toMatchObject({ code: '40401', message: '头像文件不存在' })
+  })
+
+  it('keeps only the avatar picture the profile shows: a new one removes the one it replaces, and a start those left before', async () => {
+    await server.fresh()
+    const token = signInAs(server.app)
+    const shown = async () => {
+      expect(((await avatar(token)).json() as Body).code).toBe('0')
+      return API_ROOT_PATH + String(((await call('GET', '/api/app/v1/me', token)).data?.customerProfile as Record<string, unknown>).avatarUrl)
+    }
+    const pictures = () => server.app.db.prepare('SELECT count(*) AS n FROM profile_avatars').pluck().get()
+    const replaced = await shown()
+    const current = await shown()
+    const status = (url: string) => server.app.inject({ method: 'GET', url }).then((r) => r.statusCode)
+    expect([await status(replaced), await status(current), pictures()]).toEqual([404, 200, 1])
+
+    server.app.db.prepare("INSERT INTO profile_avatars (account_id, mime_type, bytes, access_key, created_at) VALUES ('1', 'image/png', x'00', 'k', 0)").run()
+    prepareProfileStore(server.app.db)
+    expect([await status(current), pictures()]).toEqual([200, 1])
   })
 
   it.each([

@@ -1,17 +1,16 @@
+import { calendarDate, pageFields } from '../schema'
+
 export const FEEDBACK_TYPES = ['FUNCTION_EXCEPTION', 'EXPERIENCE_ISSUE', 'ERROR_FEEDBACK', 'FEATURE_REQUEST', 'OTHER'] as const
 
 const noQuery = { querystring: { type: 'object', additionalProperties: false, properties: {} } } as const
 
-const pageQuery = (maxSize: number) =>
+const pageQuery = <const Size extends number>(maxSize: Size) =>
   ({
     querystring: {
       type: 'object',
       required: ['pageNum', 'pageSize'],
       additionalProperties: false,
-      properties: {
-        pageNum: { type: 'integer', minimum: 1 },
-        pageSize: { type: 'integer', minimum: 1, maximum: maxSize },
-      },
+      properties: pageFields(maxSize),
     },
   }) as const
 
@@ -35,7 +34,7 @@ export const updateProfileSchema = {
       displayName: { type: 'string', minLength: 1, maxLength: 12, pattern: '\\S' },
       bio: { type: 'string', maxLength: 20 },
       gender: { type: 'string', enum: ['MALE', 'FEMALE'] },
-      birthDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      birthDate: calendarDate,
       avatarFileId: { type: 'integer', minimum: 1 },
     },
   },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
+import { chinaTime } from '../china-time'
 import { migrate, seedOnce, type Db } from '../db'
 
 interface PointsFixtures {
@@ -10,14 +11,8 @@ interface PointsFixtures {
 
 export const RULES_NOTICE_TYPE = 3
 const DAY_MS = 24 * 60 * 60 * 1000
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 const fixtures = JSON.parse(readFileSync(new URL('./fixtures/points.json', import.meta.url), 'utf8')) as PointsFixtures
-
-/** "2027-01-01 10:30:00", China wall-clock time. */
-export function chinaTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 export interface ProfileRow {
   display_name: string | null
@@ -48,6 +43,8 @@ function hasTable(db: Db, name: string): boolean {
 
 export function prepareProfileStore(db: Db): void {
   migrate(db, 'profile', new URL('./migrations', import.meta.url))
+  // A database from before a new picture removed the one it replaced still holds those.
+  dropUnusedAvatars(db)
   seedOnce(db, 'profile', () => {
     const task = db.prepare('INSERT INTO points_tasks (task_id, title, description, reward_points, position) VALUES (?, ?, ?, ?, ?)')
     fixtures.tasks.forEach((t, i) => task.run(t.taskId, t.title, t.description, t.rewardPoints, i))
@@ -64,10 +61,6 @@ export function prepareProfileStore(db: Db): void {
   }
 }
 
-export function rulesNotice(): { title: string; content: string } {
-  return { ...fixtures.rules }
-}
-
 export function findProfile(db: Db, accountId: string): ProfileRow | null {
   return (
     (db.prepare('SELECT display_name, bio, birth_date, avatar_file_id FROM customer_profiles WHERE account_id = ?').get(accountId) as
@@ -77,6 +70,13 @@ export function findProfile(db: Db, accountId: string): ProfileRow | null {
 }
 
 export function updateProfile(db: Db, accountId: string, update: ProfileUpdate, now = Date.now()): void {
+  db.transaction(() => {
+    writeProfile(db, accountId, update, now)
+    if (update.avatarFileId !== undefined) dropUnusedAvatars(db, accountId)
+  })()
+}
+
+function writeProfile(db: Db, accountId: string, update: ProfileUpdate, now: number): void {
   db.prepare(
     `INSERT INTO customer_profiles (account_id, display_name, bio, birth_date, avatar_file_id, updated_at)
      VALUES (@accountId, @displayName, @bio, @birthDate, @avatarFileId, @now)
@@ -109,8 +109,16 @@ export function saveAvatar(db: Db, accountId: string, mimeType: string, bytes: B
       `INSERT INTO customer_profiles (account_id, avatar_file_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (account_id) DO UPDATE SET avatar_file_id = excluded.avatar_file_id, updated_at = excluded.updated_at`,
     ).run(accountId, fileId, now)
+    dropUnusedAvatars(db, accountId)
     return { fileId, key }
   })()
+}
+
+/** Removes the avatar pictures no profile shows any more: those of one account, or of all. */
+export function dropUnusedAvatars(db: Db, accountId?: string): number {
+  const unused = 'file_id NOT IN (SELECT avatar_file_id FROM customer_profiles WHERE avatar_file_id IS NOT NULL)'
+  const drop = accountId === undefined ? db.prepare(`DELETE FROM profile_avatars WHERE ${unused}`) : db.prepare(`DELETE FROM profile_avatars WHERE account_id = ? AND ${unused}`)
+  return (accountId === undefined ? drop.run() : drop.run(accountId)).changes
 }
 
 export function findAvatar(db: Db, fileId: number): AvatarRow | null {
@@ -129,7 +137,7 @@ export function ensureWelcome(db: Db, accountId: string, now = Date.now()): void
       addPoints(db, accountId, task.reward_points, 'TASK_REWARD', description, now)
     }
     const insert = db.prepare('INSERT INTO vouchers (account_id, name, status, amount, expires_at) VALUES (?, ?, ?, ?, ?)')
-    for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS).replace(' ', 'T'))
+    for (const v of vouchers) insert.run(accountId, v.name, '未使用', v.amount, chinaTime(now + v.validDays * DAY_MS))
   })()
 }
 
@@ -148,7 +156,7 @@ export function addPoints(db: Db, accountId: string, change: number, type: strin
     balance,
     type,
     description,
-    chinaTime(now),
+    chinaTime(now, 'text'),
   )
 }
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { migrate, seedOnce } from '../db'
-import { ApiError, ok } from '../envelope'
+import { ok, orNotFound } from '../envelope'
 import { productPicture } from './pictures'
 import { hotProductsSchema, noQuerySchema, pictureSchema, productDetailSchema, productListSchema } from './schemas'
 import { createShopStore, loadCatalogue, seedCatalogue } from './store'
@@ -20,9 +20,7 @@ export default async function shopFeature(app: FastifyInstance, context: ServerC
   })
 
   api.get('/api/app/v1/products/:id', { schema: productDetailSchema }, async (request) => {
-    const detail = store.productDetail(request.params.id)
-    if (!detail) throw new ApiError('404', '商品不存在')
-    return ok(detail)
+    return ok(orNotFound(store.productDetail(request.params.id), '商品不存在'))
   })
 
   api.get('/api/app/v1/hot-products', { schema: hotProductsSchema }, async (request) =>
@@ -35,6 +33,6 @@ export default async function shopFeature(app: FastifyInstance, context: ServerC
 
   api.get('/api/app/v1/product-pictures/:picture', { schema: pictureSchema }, async (request, reply) => {
     const name = request.params.picture.slice(0, -'.svg'.length)
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(productPicture(name))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(productPicture(context.db, name))
   })
 }

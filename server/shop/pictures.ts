@@ -1,28 +1,20 @@
-// Product pictures of the stand-in catalogue, drawn from their names so no binary file is needed.
+import type { Db } from '../db'
+import { productSvg, type ProductView } from '../pictures'
 
-function hash(text: string): number {
-  let h = 2166136261
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619)
-  return h >>> 0
-}
+export const PRODUCT_PICTURES_PATH = '/api/app/v1/product-pictures'
 
-/** An SVG picture for a catalogue name made of lower-case letters, digits and dashes. */
-export function productPicture(name: string): string {
-  const h = hash(name)
-  const hue = h % 360
-  const tilt = (h >> 9) % 30 - 15
-  const label = name.replace(/-/g, ' ').toUpperCase()
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="hsl(${hue},70%,88%)"/><stop offset="1" stop-color="hsl(${(hue + 40) % 360},60%,62%)"/>
-</linearGradient></defs>
-<rect width="600" height="600" fill="url(#g)"/>
-<g transform="translate(300 280) rotate(${tilt})" fill="hsl(${hue},45%,28%)">
-<path d="M-190 0 L120 -18 Q190 -12 200 0 Q190 12 120 18 Z"/>
-<path d="M-10 -16 L-70 -170 L-30 -170 L60 -16 Z"/>
-<path d="M-10 16 L-70 170 L-30 170 L60 16 Z"/>
-<path d="M-180 -4 L-215 -70 L-195 -70 L-150 -4 Z"/>
-</g>
-<text x="300" y="540" font-family="sans-serif" font-size="34" text-anchor="middle" fill="hsl(${hue},40%,22%)">${label}</text>
-</svg>`
+/** A catalogue picture by its name, drawn as the kind of product it shows and the part it plays (cover, slider, detail, hero). */
+export function productPicture(db: Db, name: string): string {
+  const url = `${PRODUCT_PICTURES_PATH}/${name}.svg`
+  const use = db
+    .prepare(
+      `SELECT p.category_id AS kind, 'cover' AS view FROM shop_products p WHERE p.cover_url = @url
+       UNION ALL SELECT p.category_id, 'cover' FROM shop_skus s JOIN shop_products p ON p.id = s.product_id WHERE s.image = @url
+       UNION ALL SELECT p.category_id, CASE i.kind WHEN 'detail' THEN 'detail' ELSE 'angle' END FROM shop_product_pictures i
+         JOIN shop_products p ON p.id = i.product_id WHERE i.url = @url
+       UNION ALL SELECT p.category_id, 'hero' FROM shop_top_products t JOIN shop_products p ON p.id = t.spu_id WHERE t.cover_url = @url
+       LIMIT 1`,
+    )
+    .get({ url }) as { kind: string; view: ProductView } | undefined
+  return productSvg(name, use?.kind ?? 'aircraft', use?.view ?? 'cover')
 }

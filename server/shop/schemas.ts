@@ -1,7 +1,6 @@
-const pageFields = {
-  pageNo: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 50 },
-} as const
+import { pageNumber, pageSize } from '../schema'
+
+const pageFields = { pageNo: pageNumber, pageSize: pageSize(50) } as const
 
 export const productListSchema = {
   querystring: {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { buildTestServer } from '../test-support'
+import { API_ROOT_PATH } from '../app'
 import { buildShopHome, readProductCards, readProductDetail } from '../../src/api/shop/service'
 
 let app: FastifyInstance
 
 beforeAll(async () => {
-  app = await buildServer()
+  app = await buildTestServer()
 })
 afterAll(async () => {
   await app.close()

@@ -16,8 +16,8 @@ export interface CatalogueProduct {
   subtitle: string
   categoryId: string
   seriesName: string
-  minPrice: number
-  maxPrice: number
+  /** Only for a product sold without SKUs; otherwise its prices are its SKUs'. */
+  price?: number
   coverUrl: string
   defaultSkuId: string
   reviewCount: number
@@ -30,7 +30,7 @@ export interface CatalogueProduct {
 export interface Catalogue {
   categories: { id: string; name: string }[]
   products: CatalogueProduct[]
-  topProducts: { spuId: string; titleMain: string; titleSecondary: string; price: number; coverUrl: string }[]
+  topProducts: { spuId: string; titleMain: string; titleSecondary: string; coverUrl: string }[]
 }
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/catalogue.json', import.meta.url))
@@ -42,20 +42,20 @@ export function loadCatalogue(file = FIXTURE): Catalogue {
 export function seedCatalogue(db: Db, catalogue: Catalogue): void {
   const category = db.prepare('INSERT INTO shop_categories (id, name, position) VALUES (?, ?, ?)')
   const product = db.prepare(
-    `INSERT INTO shop_products (id, name, subtitle, category_id, series_name, min_price, max_price, cover_url, default_sku_id, review_count, hot_rank, position)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO shop_products (id, name, subtitle, category_id, series_name, base_price, cover_url, default_sku_id, review_count, hot_rank, position)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const picture = db.prepare('INSERT INTO shop_product_pictures (product_id, kind, position, url) VALUES (?, ?, ?, ?)')
   const sku = db.prepare('INSERT INTO shop_skus (id, product_id, name, description, price, image, position) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const top = db.prepare('INSERT INTO shop_top_products (position, spu_id, title_main, title_secondary, price, cover_url) VALUES (?, ?, ?, ?, ?, ?)')
+  const top = db.prepare('INSERT INTO shop_top_products (position, spu_id, title_main, title_secondary, cover_url) VALUES (?, ?, ?, ?, ?)')
   catalogue.categories.forEach((c, i) => category.run(c.id, c.name, i))
   catalogue.products.forEach((p, i) => {
-    product.run(p.id, p.name, p.subtitle, p.categoryId, p.seriesName, p.minPrice, p.maxPrice, p.coverUrl, p.defaultSkuId, p.reviewCount, p.hotRank, i)
+    product.run(p.id, p.name, p.subtitle, p.categoryId, p.seriesName, p.price ?? 0, p.coverUrl, p.defaultSkuId, p.reviewCount, p.hotRank, i)
     p.sliderUrls.forEach((url, j) => picture.run(p.id, 'slider', j, url))
     p.detailUrls.forEach((url, j) => picture.run(p.id, 'detail', j, url))
     p.skus.forEach((s, j) => sku.run(s.id, p.id, s.name, s.description, s.price, s.image, j))
   })
-  catalogue.topProducts.forEach((t, i) => top.run(i, t.spuId, t.titleMain, t.titleSecondary, t.price, t.coverUrl))
+  catalogue.topProducts.forEach((t, i) => top.run(i, t.spuId, t.titleMain, t.titleSecondary, t.coverUrl))
 }
 
 interface ProductRow {
@@ -89,8 +89,11 @@ function listItem(row: ProductRow) {
 
 export type ProductListItem = ReturnType<typeof listItem>
 
-const PRODUCT_COLUMNS = `p.id, p.name, p.subtitle, p.category_id, c.name AS category_name, p.series_name, p.min_price, p.max_price,
-  p.cover_url, p.default_sku_id, p.review_count`
+const MIN_PRICE = 'COALESCE((SELECT MIN(s.price) FROM shop_skus s WHERE s.product_id = p.id), p.base_price)'
+const MAX_PRICE = 'COALESCE((SELECT MAX(s.price) FROM shop_skus s WHERE s.product_id = p.id), p.base_price)'
+
+const PRODUCT_COLUMNS = `p.id, p.name, p.subtitle, p.category_id, c.name AS category_name, p.series_name,
+  ${MIN_PRICE} AS min_price, ${MAX_PRICE} AS max_price, p.cover_url, p.default_sku_id, p.review_count`
 
 export interface Page<T> {
   list: T[]
@@ -113,7 +116,10 @@ export function createShopStore(db: Db) {
   const oneProduct = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`)
   const pictures = db.prepare('SELECT kind, url FROM shop_product_pictures WHERE product_id = ? ORDER BY kind, position')
   const skus = db.prepare('SELECT id, name, description, price, image FROM shop_skus WHERE product_id = ? ORDER BY position')
-  const tops = db.prepare('SELECT spu_id, title_main, title_secondary, price, cover_url FROM shop_top_products ORDER BY position')
+  const tops = db.prepare(
+    `SELECT t.spu_id, t.title_main, t.title_secondary, ${MIN_PRICE} AS price, t.cover_url
+     FROM shop_top_products t JOIN shop_products p ON p.id = t.spu_id ORDER BY t.position`,
+  )
   const categories = db.prepare('SELECT id, name FROM shop_categories ORDER BY position')
 
   return {
@@ -155,4 +161,3 @@ export function createShopStore(db: Db) {
   }
 }
 
-export type ShopStore = ReturnType<typeof createShopStore>

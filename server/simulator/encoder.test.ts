@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PassThrough } from 'node:stream'
 import { MavLinkPacketSignature, MavLinkProtocolV1, MavLinkProtocolV2, common, createMavLinkStream, minimal, type MavLinkData, type MavLinkPacket } from 'node-mavlink'
 import { MavlinkFrameParser } from '../../src/api/aircraft/link/mavlink'
-import { SPECS, encodeFrame, trimmedLength, type SimMessage } from './encoder'
+import { MESSAGE_FRAMING, encodeFrame, trimmedLength, type SimMessage } from './encoder'
 
 // Each sample twice: as the simulator describes it and as node-mavlink's own class.
 const samples: { message: SimMessage; reference: MavLinkData }[] = [
@@ -82,15 +82,15 @@ describe('simulator frame encoder', () => {
   it('builds MAVLink 1 frames of the base fields that node-mavlink reads back', async () => {
     const frames = samples.map(({ message }) => encodeFrame(message, { version: 1, sequence: 3, systemId: 1, componentId: 1 }))
     for (const [i, { message, reference }] of samples.entries()) {
-      const spec = SPECS[message.name]
-      expect(frames[i]![1]).toBe(spec.baseLength)
+      const framing = MESSAGE_FRAMING[message.name]
+      expect(frames[i]![1]).toBe(framing.baseLength)
       // Without extension fields node-mavlink writes the same MAVLink 1 frame.
-      if (spec.baseLength === spec.fullLength) {
+      if (framing.baseLength === framing.fullLength) {
         expect(Buffer.from(frames[i]!).toString('hex')).toBe(new MavLinkProtocolV1(1, 1).serialize(reference, 3).toString('hex'))
       }
     }
     const packets = await parseWithNodeMavlink(Buffer.concat(frames))
-    expect(packets.map((p) => p.header.msgid)).toEqual(samples.map((s) => SPECS[s.message.name].id))
+    expect(packets.map((p) => p.header.msgid)).toEqual(samples.map((s) => MESSAGE_FRAMING[s.message.name].id))
     const battery = packets[10]!.protocol.data(packets[10]!.payload, common.BatteryStatus)
     expect([battery.voltages[0], battery.currentBattery, battery.batteryRemaining, battery.timeRemaining]).toEqual([3950, 1200, 64, 0])
   })

@@ -2,7 +2,8 @@
 // (MAVLink 2 payloads trimmed of trailing zeros, optional signatures). Not app code: the app never sends MAVLink.
 import { createHash } from 'node:crypto'
 
-export interface MessageSpec {
+/** How one message is framed: its id, CRC extra and payload lengths. */
+export interface MessageFraming {
   id: number
   crcExtra: number
   /** Payload length without extension fields: what a MAVLink 1 frame carries. */
@@ -11,7 +12,7 @@ export interface MessageSpec {
   fullLength: number
 }
 
-export const SPECS = {
+export const MESSAGE_FRAMING = {
   HEARTBEAT: { id: 0, crcExtra: 50, baseLength: 9, fullLength: 9 },
   SYS_STATUS: { id: 1, crcExtra: 124, baseLength: 31, fullLength: 43 },
   SET_MODE: { id: 11, crcExtra: 89, baseLength: 6, fullLength: 6 },
@@ -24,9 +25,7 @@ export const SPECS = {
   COMMAND_ACK: { id: 77, crcExtra: 143, baseLength: 3, fullLength: 10 },
   BATTERY_STATUS: { id: 147, crcExtra: 154, baseLength: 36, fullLength: 54 },
   STATUSTEXT: { id: 253, crcExtra: 83, baseLength: 51, fullLength: 54 },
-} as const satisfies Record<string, MessageSpec>
-
-export type MessageName = keyof typeof SPECS
+} as const satisfies Record<string, MessageFraming>
 
 export interface Heartbeat { customMode: number; type: number; autopilot: number; baseMode: number; systemStatus: number; mavlinkVersion: number }
 export interface SysStatus {
@@ -67,7 +66,7 @@ export type SimMessage =
 
 /** Full-length payload (extensions included), fields in wire order. */
 export function encodePayload(message: SimMessage): Uint8Array {
-  const bytes = new Uint8Array(SPECS[message.name].fullLength)
+  const bytes = new Uint8Array(MESSAGE_FRAMING[message.name].fullLength)
   const v = new DataView(bytes.buffer)
   const u8 = (o: number, x: number) => v.setUint8(o, x & 0xff)
   const u16 = (o: number, x: number) => v.setUint16(o, x & 0xffff, true)
@@ -193,19 +192,19 @@ export function trimmedLength(payload: Uint8Array): number {
 }
 
 export function encodeFrame(message: SimMessage, options: FrameOptions): Uint8Array {
-  const spec: MessageSpec = SPECS[message.name]
+  const framing: MessageFraming = MESSAGE_FRAMING[message.name]
   const full = encodePayload(message)
   if (options.version === 1) {
-    const n = spec.baseLength
+    const n = framing.baseLength
     const frame = new Uint8Array(6 + n + 2)
     frame[0] = 0xfe
     frame[1] = n
     frame[2] = options.sequence & 0xff
     frame[3] = options.systemId
     frame[4] = options.componentId
-    frame[5] = spec.id
+    frame[5] = framing.id
     frame.set(full.subarray(0, n), 6)
-    const crc = x25(new Uint8Array([spec.crcExtra]), 0, 1, x25(frame, 1, 6 + n))
+    const crc = x25(new Uint8Array([framing.crcExtra]), 0, 1, x25(frame, 1, 6 + n))
     frame[6 + n] = crc & 0xff
     frame[7 + n] = crc >> 8
     return frame
@@ -220,11 +219,11 @@ export function encodeFrame(message: SimMessage, options: FrameOptions): Uint8Ar
   frame[4] = options.sequence & 0xff
   frame[5] = options.systemId
   frame[6] = options.componentId
-  frame[7] = spec.id & 0xff
-  frame[8] = (spec.id >> 8) & 0xff
-  frame[9] = (spec.id >> 16) & 0xff
+  frame[7] = framing.id & 0xff
+  frame[8] = (framing.id >> 8) & 0xff
+  frame[9] = (framing.id >> 16) & 0xff
   frame.set(full.subarray(0, n), 10)
-  const crc = x25(new Uint8Array([spec.crcExtra]), 0, 1, x25(frame, 1, 10 + n))
+  const crc = x25(new Uint8Array([framing.crcExtra]), 0, 1, x25(frame, 1, 10 + n))
   frame[10 + n] = crc & 0xff
   frame[11 + n] = crc >> 8
   if (options.signing) {

@@ -1,5 +1,5 @@
 // A training flight as the aircraft's flight controller reports it, cut into 100 ms ticks of UDP datagrams.
-import { STATUS_TEXT_RULES } from '../../src/api/aircraft/link/status-text'
+import { STATUS_TEXT_RULES } from '../../shared/status-text-rules'
 import { encodeFrame, type SimMessage } from './encoder'
 
 export interface FlightOptions {

@@ -1,23 +1,17 @@
-// Uploaded files. Features that store the numeric file ids the app sends (discovery pictures kind 1,
-// feedback kind 3, review pictures kind 4) look them up with `findUpload(db, fileId)` and must check
-// that `accountId` is the signed-in account's before they attach or delete a file.
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream, createWriteStream } from 'node:fs'
-import { mkdir, mkdtemp, rm, stat } from 'node:fs/promises'
-import os from 'node:os'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
-import type { ServerContext } from '../app'
-import { migrate, type Db } from '../db'
+import type { ServerContext } from '../context'
+import { migrate } from '../db'
 import { ApiError, ok } from '../envelope'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { object, typed } from '../schema'
-
-export const UPLOAD_KIND = { discovery: 1, feedback: 3, review: 4 } as const
-export const UPLOAD_KINDS = ['1', '3', '4'] as const
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+import { typed } from '../schema'
+import { fileSchema } from './schemas'
+import { createUploadStore, FILES_PATH, filePath, MAX_UPLOAD_BYTES, PARTIAL, removeUpload, sweepUploads, UPLOAD_KIND, UPLOAD_KINDS } from './store'
 
 /** Kinds only their owner may fetch. */
 const PRIVATE_KINDS = new Set<number>([UPLOAD_KIND.feedback])
@@ -25,41 +19,8 @@ const PRIVATE_KINDS = new Set<number>([UPLOAD_KIND.feedback])
 // Only pictures are served inline; anything else is handed out as a download so it cannot run as a page.
 const INLINE_TYPES = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp', 'image/bmp', 'image/heic', 'image/heif'])
 
-export interface Upload {
-  fileId: number
-  accountId: string
-  kind: number
-  /** Path under the API root, as `resolveAssetUrl` in the app completes it; carries the file's unguessable key. */
-  fileUrl: string
-}
-
-interface UploadRow {
-  file_id: number
-  account_id: string
-  kind: number
-  mime_type: string
-  size: number
-  disk_name: string
-  access_key: string
-}
-
-const FILES_PATH = '/api/app/v1/files'
-// Any text: an id or key of the wrong form is a file that does not exist (404), not a malformed request.
-const fileSchema = { params: object({ fileId: { type: 'string' }, key: { type: 'string' } }, ['fileId', 'key']) } as const
-
-function filePath(fileId: number, key: string): string {
-  return `${FILES_PATH}/${fileId}/${key}`
-}
-
-/** The stored file of an id the app sent, or null when there is none. */
-export function findUpload(db: Db, fileId: number): Upload | null {
-  if (!Number.isSafeInteger(fileId)) return null
-  const row = db.prepare('SELECT file_id, account_id, kind, access_key FROM uploads WHERE file_id = ?').get(fileId) as UploadRow | undefined
-  return row ? { fileId: row.file_id, accountId: row.account_id, kind: row.kind, fileUrl: filePath(row.file_id, row.access_key) } : null
-}
-
 /** The absolute address of a path under the API root, for answers that carry full URLs. */
-export function publicUrl(request: FastifyRequest, pathUnderRoot: string): string {
+function publicUrl(request: FastifyRequest, pathUnderRoot: string): string {
   return publicBase(request, request.server.prefix) + pathUnderRoot
 }
 
@@ -78,20 +39,16 @@ function sameText(a: string, b: string): boolean {
 
 /**
  * POST "/api/app/v1/upload-file" (multipart: file "file", field "type") and GET "/api/app/v1/files/:fileId/:key".
- * Files lie in `context.uploadDir`, or in a temp folder removed on close.
+ * Files lie in `context.uploadDir`.
  */
-export async function uploadsPlugin(api: FastifyInstance, context: ServerContext): Promise<void> {
+export default async function uploadsFeature(api: FastifyInstance, context: ServerContext): Promise<void> {
   const { db } = context
   migrate(db, 'uploads', new URL('./migrations/', import.meta.url))
-  const ownDir = !context.uploadDir
-  const dir = context.uploadDir ?? (await mkdtemp(path.join(os.tmpdir(), 'corvane-uploads-')))
+  const dir = context.uploadDir
   await mkdir(dir, { recursive: true })
-  if (ownDir) api.addHook('onClose', async () => rm(dir, { recursive: true, force: true }))
+  await sweepUploads(db, dir)
 
-  const insert = db.prepare(
-    'INSERT INTO uploads (account_id, kind, mime_type, size, disk_name, access_key, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const byId = db.prepare('SELECT * FROM uploads WHERE file_id = ?')
+  const store = createUploadStore(db)
 
   await api.register(async (scope) => {
     requireSignIn(scope)
@@ -103,6 +60,7 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
       // The id is known only once the row exists, so the bytes land under a random name first.
       const diskName = randomBytes(12).toString('hex')
       const diskPath = path.join(dir, diskName)
+      const partialPath = diskPath + PARTIAL
       let kind = ''
       let mimeType = ''
       let received = false
@@ -113,7 +71,7 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
               part.file.resume()
               continue
             }
-            await pipeline(part.file, createWriteStream(diskPath))
+            await pipeline(part.file, createWriteStream(partialPath))
             if (part.file.truncated) throw new ApiError('400', '文件过大')
             received = true
             mimeType = part.mimetype
@@ -124,15 +82,22 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
         if (!received) throw new ApiError('400', '请求参数错误：缺少文件 file')
         if (!(UPLOAD_KINDS as readonly string[]).includes(kind)) throw new ApiError('400', '请求参数错误：上传类型无效')
       } catch (error) {
-        await rm(diskPath, { force: true })
+        await rm(partialPath, { force: true })
         if (error instanceof ApiError) throw error
         const code = (error as { code?: string }).code
         if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError('400', '文件过大')
         throw new ApiError('400', '请求参数错误：上传内容无效')
       }
-      const { size } = await stat(diskPath)
+      const { size } = await stat(partialPath)
       const key = randomBytes(18).toString('base64url')
-      const fileId = Number(insert.run(account.accountId, Number(kind), mimeType, size, diskName, key, Date.now()).lastInsertRowid)
+      const fileId = store.record(account.accountId, Number(kind), mimeType, size, diskName, key)
+      try {
+        await rename(partialPath, diskPath)
+      } catch (error) {
+        await removeUpload(context, fileId)
+        await rm(partialPath, { force: true })
+        throw error
+      }
       return ok({ fileId, fileUrl: publicUrl(request, filePath(fileId, key)) })
     })
   })
@@ -141,7 +106,7 @@ export async function uploadsPlugin(api: FastifyInstance, context: ServerContext
     allowSignIn(scope)
     typed(scope).get(`${FILES_PATH}/:fileId/:key`, { schema: fileSchema }, async (request, reply) => {
       const { fileId, key } = request.params
-      const row = /^\d{1,12}$/.test(fileId) ? (byId.get(Number(fileId)) as UploadRow | undefined) : undefined
+      const row = /^\d{1,12}$/.test(fileId) ? store.row(Number(fileId)) : undefined
       const visible = row && sameText(row.access_key, key) && (!PRIVATE_KINDS.has(row.kind) || request.signedIn?.account.accountId === row.account_id)
       if (!row || !visible) throw new ApiError('404', '文件不存在', 404)
       const diskPath = path.join(dir, row.disk_name)

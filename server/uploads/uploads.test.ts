@@ -1,14 +1,17 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtemp, readdir, rm } from 'node:fs/promises'
+import { mkdtemp, readdir, rename, rm, writeFile } from 'node:fs/promises'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserHttpDriver, registerLocalFile, setHttpDriver, PageStack, setPageStack, pageStack } from '@/kit'
-import { apiBaseUrl, getJson } from '@/common/request'
+import { apiBaseUrl } from '@/common/request'
+import { endpoint, send } from '@/common/endpoint'
 import { readSession, saveSession } from '@/common/session'
 import { uploadToServer } from '@/common/upload'
-import { API_ROOT_PATH as PREFIX, buildServer } from '../app'
-import { findUpload, UPLOAD_KIND } from './index'
+import { buildTestServer } from '../test-support'
+import { API_ROOT_PATH as PREFIX } from '../app'
+import { findUpload, UPLOAD_KIND } from './store'
 const UPLOAD = `${PREFIX}/api/app/v1/upload-file`
 
 let app: FastifyInstance
@@ -18,7 +21,7 @@ let now: number
 beforeEach(async () => {
   now = 1_000_000
   dir = await mkdtemp(path.join(os.tmpdir(), 'corvane-upload-test-'))
-  app = await buildServer({ uploadDir: dir, auth: { accessTokenTtlSeconds: 120, refreshTokenTtlSeconds: 600, now: () => now } })
+  app = await buildTestServer({ uploadDir: dir, auth: { accessTokenTtlSeconds: 120, refreshTokenTtlSeconds: 600, now: () => now } })
 })
 
 afterEach(async () => {
@@ -96,6 +99,60 @@ describe('upload endpoint', () => {
     const reply = await app.inject({ method: 'GET', url: `${PREFIX}/api/app/v1/files/${id}` })
     expect(reply.statusCode).toBe(404)
     expect(reply.json()).toMatchObject({ code: '404', data: null })
+  })
+})
+
+describe('files on disk follow their records', () => {
+  it('removes the bytes with the record when the owner deletes a file', async () => {
+    const authorization = bearer()
+    const { fileId } = await upload(authorization, '1')
+    expect(await readdir(dir)).toHaveLength(1)
+    const deleted = await app.inject({ method: 'DELETE', url: `${PREFIX}/api/app/v1/delete-file/${fileId}`, headers: { authorization } })
+    expect(deleted.json().code).toBe('0')
+    expect(await readdir(dir)).toEqual([])
+  })
+
+  it('writes an upload under a passing name while it streams, which the next start removes', async () => {
+    const origin = new URL(await app.listen({ host: '127.0.0.1', port: 0 }))
+    const socket = net.connect(Number(origin.port), '127.0.0.1')
+    await new Promise((resolve) => socket.once('connect', resolve))
+    const b = 'cut'
+    const head = `--${b}\r\nContent-Disposition: form-data; name="type"\r\n\r\n1\r\n--${b}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+    socket.write(`POST ${UPLOAD} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${bearer()}\r\nContent-Type: multipart/form-data; boundary=${b}\r\nContent-Length: 1000000\r\n\r\n${head}`)
+    socket.write(Buffer.alloc(64 * 1024, 7))
+    let streaming: string[] = []
+    while (streaming.length === 0) {
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      streaming = await readdir(dir)
+    }
+    expect(streaming).toEqual([expect.stringMatching(/\.partial$/)])
+    // What a stop at this moment leaves on disk is what the next start finds, with no record of it.
+    const next = await buildTestServer({ uploadDir: dir })
+    expect(await readdir(dir)).toEqual([])
+    socket.destroy()
+    await next.close()
+  })
+
+  it('at start removes files without a record and moves a committed file into place', async () => {
+    const options = { uploadDir: dir, databaseFile: path.join(await mkdtemp(path.join(os.tmpdir(), 'corvane-upload-db-')), 'corvane.db') }
+    const first = await buildTestServer(options)
+    const account = first.authCore.accounts.create()
+    const authorization = `Bearer ${first.authCore.tokens.issue(account.accountId).accessToken}`
+    const reply = await first.inject({ method: 'POST', url: UPLOAD, headers: { authorization }, payload: form({ type: '1', file: png() }) })
+    const { fileUrl } = reply.json().data as { fileUrl: string }
+    await first.close()
+    const [kept] = await readdir(dir)
+    // A stop between the record's commit and the move, one mid-stream, and bytes whose record went.
+    await rename(path.join(dir, kept!), path.join(dir, `${kept}.partial`))
+    await writeFile(path.join(dir, `${'a'.repeat(24)}.partial`), 'cut')
+    await writeFile(path.join(dir, 'b'.repeat(24)), 'orphan')
+
+    const second = await buildTestServer(options)
+    expect(await readdir(dir)).toEqual([kept])
+    const served = await second.inject({ method: 'GET', url: new URL(fileUrl).pathname })
+    expect([...served.rawPayload]).toEqual([0x89, 0x50, 0x4e, 0x47, 1, 2, 3])
+    await second.close()
+    await rm(path.dirname(options.databaseFile), { recursive: true, force: true })
   })
 })
 
@@ -178,7 +235,7 @@ describe('the service client against the stand-in back end', () => {
     expect(after?.scopeId).toBe(before?.scopeId)
 
     now += 600_000
-    await expect(getJson('/api/app/v1/health')).resolves.toEqual({ status: 'UP' })
+    await expect(send(endpoint('GET', '/api/app/v1/health'))).resolves.toEqual({ status: 'UP' })
     await expect(uploadToServer(registerLocalFile(png()), 1)).rejects.toThrow('登录状态已失效')
     expect(readSession()).toBeNull()
     await pageStack().settled()
@@ -191,9 +248,9 @@ describe('the service client against the stand-in back end', () => {
     now += 120_000
     sent = []
     const answers = await Promise.all([
-      getJson('/api/app/v1/devices'),
-      getJson('/api/app/v1/devices'),
-      getJson('/api/app/v1/devices'),
+      send(endpoint('GET', '/api/app/v1/devices')),
+      send(endpoint('GET', '/api/app/v1/devices')),
+      send(endpoint('GET', '/api/app/v1/devices')),
     ])
     expect(answers).toHaveLength(3)
     expect(sent.filter((url) => url === '/api/auth/v1/token/refresh')).toHaveLength(1)

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { chinaTime } from '../china-time'
 import { migrate, type Db } from '../db'
 
 /** The booking statuses of the wire contract. */
@@ -7,9 +8,6 @@ export type BookingStatus = (typeof BOOKING_STATUSES)[number]
 
 /** How long an unpaid booking may be paid for. */
 export const PAYMENT_WINDOW_MS = 15 * 60 * 1000
-
-// The back end's date-times are the venue's wall-clock time in China.
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000
 
 export interface Booking {
   bookingId: number
@@ -113,13 +111,8 @@ export function migrateBookings(db: Db): void {
   migrate(db, 'venue', new URL('./migrations', import.meta.url))
 }
 
-/** "2027-01-01T10:30:00": the China wall-clock time of an instant. */
-export function chinaDateTime(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19)
-}
-
 function orderIdFor(bookingId: number, createdAt: number): string {
-  return `VO${chinaDateTime(createdAt).slice(0, 10).replace(/-/g, '')}${String(bookingId).padStart(6, '0')}`
+  return `VO${chinaTime(createdAt, 'date').replace(/-/g, '')}${String(bookingId).padStart(6, '0')}`
 }
 
 /** Inserts an UNPAID booking with its order and returns it as stored. */
@@ -220,21 +213,6 @@ export function addBookingReview(db: Db, review: BookingReview): boolean {
   return result.changes === 1
 }
 
-export function findBookingReview(db: Db, bookingId: number): BookingReview | null {
-  const row = db.prepare('SELECT * FROM booking_reviews WHERE booking_id = ?').get(bookingId) as
-    | { booking_id: number; account_id: string; rating: number; content: string; file_ids: string; created_at: number }
-    | undefined
-  if (!row) return null
-  return {
-    bookingId: row.booking_id,
-    accountId: row.account_id,
-    rating: row.rating,
-    content: row.content,
-    fileIds: JSON.parse(row.file_ids) as number[],
-    createdAt: row.created_at,
-  }
-}
-
 /** A booking as the back end sends it (list rows, detail and the answer to a new booking). */
 export function bookingJson(booking: Booking) {
   return {
@@ -256,7 +234,7 @@ export function bookingJson(booking: Booking) {
     contactPhone: booking.contactPhone,
     amountCent: booking.amountCent,
     // Only an unpaid booking has a payment deadline.
-    expiresAt: booking.status === 'UNPAID' ? `${chinaDateTime(booking.expiresAt)}+08:00` : '',
-    createdAt: chinaDateTime(booking.createdAt),
+    expiresAt: booking.status === 'UNPAID' ? `${chinaTime(booking.expiresAt)}+08:00` : '',
+    createdAt: chinaTime(booking.createdAt),
   }
 }

@@ -1,16 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { ServerContext } from '../app'
-import { ApiError, ok } from '../envelope'
+import type { ServerContext } from '../context'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { UNAUTHORIZED_MESSAGE } from '../auth'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
-import { bookingJson, chinaDateTime, createBooking } from './bookings'
+import { chinaTime } from '../china-time'
+import { bookingJson, createBooking } from './bookings'
 import {
   bookingSchema,
   createGuestSchema,
   guestParams,
   noQueryVenueSchema,
   noticeSchema,
+  venueDetailSchema,
   pagedVenueSchema,
   pictureSchema,
   slotsSchema,
@@ -44,6 +46,7 @@ import {
   type VenueRow,
 } from './store'
 import { pictureSvg } from './pictures'
+import { distanceText, positionOf, venueDistanceKm } from './distance'
 import { ordersPlugin } from './orders'
 
 const MSG_NO_VENUE = '场地不存在'
@@ -61,16 +64,8 @@ function numericId(text: string, message: string): number {
 }
 
 function venueOf(api: FastifyInstance, text: string): VenueRow {
-  const venue = findVenue(api.db, numericId(text, MSG_NO_VENUE))
-  if (!venue) throw new ApiError('404', MSG_NO_VENUE)
+  const venue = orNotFound(findVenue(api.db, numericId(text, MSG_NO_VENUE)), MSG_NO_VENUE)
   return venue
-}
-
-/** Great-circle distance in km, to one decimal. */
-export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = (d: number) => (d * Math.PI) / 180
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2
-  return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 10) / 10
 }
 
 const pictures = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => picture(`${prefix}-${i}`))
@@ -110,12 +105,12 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   const open = api.withTypeProvider<JsonSchemaToTsProvider>()
 
   open.get('/api/app/venues', { schema: venueListSchema }, async (request) => {
-    const { pageNum, pageSize, sort = 'DISTANCE', latitude, longitude, query = '' } = request.query
-    const here = latitude !== undefined && longitude !== undefined ? { lat: Number(latitude), lng: Number(longitude) } : null
+    const { pageNum, pageSize, sort = 'DISTANCE', query = '' } = request.query
+    const here = positionOf(request.query)
     const words = query.trim()
     const rows = allVenues(api.db)
       .filter((v) => words === '' || v.name.includes(words) || v.address.includes(words))
-      .map((v) => ({ v, km: here ? distanceKm(here.lat, here.lng, v.latitude, v.longitude) : 0 }))
+      .map((v) => ({ v, km: venueDistanceKm(here, v) }))
     rows.sort((a, b) => {
       if (sort === 'DISTANCE') return a.km - b.km || a.v.id - b.v.id
       if (sort === 'PRICE') return a.v.min_price_cent - b.v.min_price_cent || a.v.id - b.v.id
@@ -142,10 +137,10 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     })
   })
 
-  open.get('/api/app/venues/:venueId', { schema: noQueryVenueSchema }, async (request) => {
+  open.get('/api/app/venues/:venueId', { schema: venueDetailSchema }, async (request) => {
     const v = venueOf(api, request.params.venueId)
     const account = request.signedIn
-    const stats = reviewStats(api.db, v.id)
+    const km = venueDistanceKm(positionOf(request.query), v)
     return ok({
       venueId: v.id,
       name: v.name,
@@ -153,12 +148,13 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
       favoritedByCurrentUser: account ? isFavorite(api.db, account.account.id, v.id) : false,
       ranking: v.ranking_text,
       rating: v.rating,
-      reviewCount: stats.total,
+      reviewCount: v.review_count,
       tags: JSON.parse(v.tags) as string[],
       currentBusinessStatus: { openTime: v.open_time, closeTime: v.close_time, status: v.business_status },
       address: v.address,
       addressPreview: v.address_preview,
       coachCount: venueCoaches(api.db, v.id).length,
+      ...(km > 0 ? { distanceKm: km, distanceText: distanceText(km) } : {}),
       phone: v.phone,
       latitude: v.latitude,
       longitude: v.longitude,
@@ -187,7 +183,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     const rows = venueReviews(api.db, v.id, pageSize, (pageNum - 1) * pageSize)
     return ok({
       venueId: v.id,
-      rating: Math.round(stats.average * 10) / 10,
+      rating: stats.average,
       humanNum: stats.total,
       total: stats.total,
       imageCount: stats.imageCount,
@@ -205,10 +201,9 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
 
   open.get('/api/app/venues/:venueId/booking-slots', { schema: slotsSchema }, async (request) => {
     const v = venueOf(api, request.params.venueId)
-    const service = findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE))
-    if (!service) throw new ApiError('404', MSG_NO_SERVICE)
+    const service = orNotFound(findService(api.db, v.id, numericId(request.query.serviceId, MSG_NO_SERVICE)), MSG_NO_SERVICE)
     const { date } = request.query
-    const past = date < chinaDateTime(Date.now()).slice(0, 10)
+    const past = date < chinaTime(Date.now(), 'date')
     const taken = takenStartTimes(api.db, v.id, service.id, date)
     return ok(dailySlots(api.db).map((s) => ({ ...s, available: !past && !taken.has(s.startTime) })))
   })
@@ -219,7 +214,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   })
 
   open.get(`${PICTURES_PATH}/:name`, { schema: pictureSchema }, async (request, reply) => {
-    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(request.params.name.replace(/\.svg$/, '')))
+    return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=3600').send(pictureSvg(api.db, request.params.name.replace(/\.svg$/, '')))
   })
 
   // The venue page asks for the guests as it opens, also signed out: no token reads as no guests,
@@ -268,14 +263,11 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
     signed.post('/api/app/venue-bookings', { schema: bookingSchema }, async (request) => {
       const accountId = signedInAccount(request).account.id
       const body = request.body
-      const venue = findVenue(api.db, body.venueId)
-      if (!venue) throw new ApiError('404', MSG_NO_VENUE)
-      const service = findService(api.db, venue.id, body.serviceId)
-      if (!service) throw new ApiError('404', MSG_NO_SERVICE)
-      const guest = findGuest(api.db, accountId, body.guestId)
-      if (!guest) throw new ApiError('404', MSG_NO_GUEST)
+      const venue = orNotFound(findVenue(api.db, body.venueId), MSG_NO_VENUE)
+      const service = orNotFound(findService(api.db, venue.id, body.serviceId), MSG_NO_SERVICE)
+      const guest = orNotFound(findGuest(api.db, accountId, body.guestId), MSG_NO_GUEST)
       if (!dailySlots(api.db).some((s) => s.startTime === body.startTime && s.endTime === body.endTime)) throw new ApiError('400', MSG_NO_SLOT)
-      if (body.bookingDate < chinaDateTime(Date.now()).slice(0, 10)) throw new ApiError('400', MSG_PAST_DATE)
+      if (body.bookingDate < chinaTime(Date.now(), 'date')) throw new ApiError('400', MSG_PAST_DATE)
       // The check and the insert run in one transaction, so two requests cannot both take the slot.
       const booking = api.db.transaction(() => {
         if (takenStartTimes(api.db, venue.id, service.id, body.bookingDate).has(body.startTime)) throw new ApiError('409', MSG_SLOT_TAKEN)

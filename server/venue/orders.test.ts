@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
+import { API_ROOT_PATH } from '../app'
 import { call as callApi, multipart, signUp, testServer } from '../test-support'
 import { createBooking, type NewBooking } from './bookings'
 
@@ -99,8 +99,7 @@ describe('booking order routes', () => {
   })
 
   it('offers the completing endpoint only in test mode', async () => {
-    await server.app.close()
-    server.app = await buildServer({ testMode: false })
+    await server.fresh({ testMode: false })
     const booking = book('x')
     const answer = await server.app.inject({ method: 'POST', url: `${API_ROOT_PATH}/api/app/test/venue-bookings/${booking.bookingId}/complete`, payload: {} })
     expect(answer.statusCode).toBe(404)

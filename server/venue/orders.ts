@@ -1,13 +1,13 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
-import { ApiError, ok } from '../envelope'
+import type { ServerContext } from '../context'
+import { chinaTime } from '../china-time'
+import { ApiError, ok, orNotFound } from '../envelope'
 import { requireSignIn, signedInAccount } from '../scope'
-import { findUpload, UPLOAD_KIND } from '../uploads'
+import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
   addBookingReview,
   bookingJson,
-  chinaDateTime,
   ensureVerificationCode,
   findBooking,
   findBookingByOrderId,
@@ -16,7 +16,7 @@ import {
   moveBookingStatus,
   type Booking,
 } from './bookings'
-import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema } from './orders-schemas'
+import { bookingParamsSchema, listQuerySchema, orderActionSchema, reviewSchema, testCompleteSchema } from './schemas'
 
 const MSG_NO_BOOKING = '订单不存在'
 
@@ -33,16 +33,8 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
     const scope = plain.withTypeProvider<JsonSchemaToTsProvider>()
     requireSignIn(scope)
 
-    const ownBooking = (accountId: string, bookingId: string): Booking => {
-      const booking = findBooking(db, accountId, Number(bookingId))
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
-    const ownOrder = (accountId: string, orderId: string): Booking => {
-      const booking = findBookingByOrderId(db, accountId, orderId)
-      if (!booking) throw new ApiError('40401', MSG_NO_BOOKING)
-      return booking
-    }
+    const ownBooking = (accountId: string, bookingId: string): Booking => orNotFound(findBooking(db, accountId, Number(bookingId)), MSG_NO_BOOKING, '40401')
+    const ownOrder = (accountId: string, orderId: string): Booking => orNotFound(findBookingByOrderId(db, accountId, orderId), MSG_NO_BOOKING, '40401')
 
     scope.get('/api/app/venue-bookings', { schema: listQuerySchema }, async (request) => {
       const { pageNum, pageSize } = request.query
@@ -88,7 +80,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
       if (!addBookingReview(db, { bookingId: booking.bookingId, accountId, rating, content, fileIds: [...fileIds], createdAt })) {
         throw new ApiError('40904', '该订单已评价')
       }
-      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaDateTime(createdAt) })
+      return ok({ bookingId: booking.bookingId, rating, content, fileIds, createdAt: chinaTime(createdAt) })
     })
 
     if (context.testMode) {

@@ -1,12 +1,10 @@
 // Wire formats of the venue endpoints; every query and body is checked against them.
+import { positionQuery } from './distance'
+import { calendarDate, pageFields } from '../schema'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
-const coordinate = { type: 'string', pattern: '^-?\\d{1,3}(\\.\\d+)?$', maxLength: 24 } as const
-const page = {
-  pageNum: { type: 'integer', minimum: 1, maximum: 10000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-} as const
-const date = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } as const
+const page = pageFields(100)
+const date = calendarDate
 const time = { type: 'string', pattern: '^([01]\\d|2[0-3]):[0-5]\\d$' } as const
 const mobile = { type: 'string', pattern: '^1[3-9]\\d{9}$' } as const
 
@@ -19,11 +17,10 @@ export const venueListSchema = {
     properties: {
       ...page,
       sort: { type: 'string', enum: ['RATING', 'DISTANCE', 'PRICE'] },
-      latitude: coordinate,
-      longitude: coordinate,
+      ...positionQuery.properties,
       query: { type: 'string', maxLength: 50 },
     },
-    dependencies: { latitude: ['longitude'], longitude: ['latitude'] },
+    dependencies: positionQuery.dependencies,
   },
 } as const
 
@@ -34,6 +31,12 @@ export const venueParams = {
 export const pagedVenueSchema = {
   ...venueParams,
   querystring: { type: 'object', additionalProperties: false, properties: page },
+} as const
+
+// The venue itself: its distance is given when the request carries a position.
+export const venueDetailSchema = {
+  ...venueParams,
+  querystring: { type: 'object', additionalProperties: false, ...positionQuery },
 } as const
 
 export const noQueryVenueSchema = {
@@ -94,4 +97,53 @@ export const bookingSchema = {
 
 export const pictureSchema = {
   params: { type: 'object', required: ['name'], properties: { name: { type: 'string', pattern: '^[a-z0-9-]{1,40}\\.svg$' } } },
+} as const
+
+// The booking orders.
+
+export const listQuerySchema = {
+  querystring: {
+    type: 'object',
+    required: ['pageNum', 'pageSize'],
+    additionalProperties: false,
+    properties: pageFields(100),
+  },
+} as const
+
+export const bookingParamsSchema = {
+  params: {
+    type: 'object',
+    required: ['bookingId'],
+    properties: { bookingId: { type: 'string', pattern: '^[0-9]{1,12}$' } },
+  },
+} as const
+
+const emptyBody = { type: 'object', additionalProperties: false, properties: {} } as const
+
+export const orderActionSchema = {
+  params: {
+    type: 'object',
+    required: ['orderId'],
+    properties: { orderId: { type: 'string', minLength: 1, maxLength: 64 } },
+  },
+  body: emptyBody,
+} as const
+
+export const reviewSchema = {
+  params: bookingParamsSchema.params,
+  body: {
+    type: 'object',
+    required: ['rating', 'content', 'fileIds'],
+    additionalProperties: false,
+    properties: {
+      rating: { type: 'integer', minimum: 1, maximum: 5 },
+      content: { type: 'string', minLength: 1, maxLength: 500 },
+      fileIds: { type: 'array', maxItems: 9, uniqueItems: true, items: { type: 'integer', minimum: 1 } },
+    },
+  },
+} as const
+
+export const testCompleteSchema = {
+  params: bookingParamsSchema.params,
+  body: emptyBody,
 } as const

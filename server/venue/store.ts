@@ -11,7 +11,10 @@ export interface VenueRow {
   address_preview: string
   latitude: number
   longitude: number
+  /** Average of the reviews to one decimal; 0 without reviews. */
   rating: number
+  review_count: number
+  /** The lowest package price; 0 without packages. */
   min_price_cent: number
   sales_count: number
   ranking_text: string
@@ -73,8 +76,6 @@ interface Fixtures {
     addressPreview: string
     latitude: number
     longitude: number
-    rating: number
-    minPriceCent: number
     salesCount: number
     ranking: string
     tags: string[]
@@ -103,12 +104,12 @@ export function prepareVenueStore(db: Db): void {
 
 function seedVenues(db: Db, f: Fixtures): void {
   const venue = db.prepare(
-    `INSERT INTO venues (id, name, address, address_preview, latitude, longitude, rating, min_price_cent, sales_count, ranking_text, tags,
+    `INSERT INTO venues (id, name, address, address_preview, latitude, longitude, sales_count, ranking_text, tags,
        open_time, close_time, business_status, phone, picture_count, detail_picture_count, introduction)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const v of f.venues) {
-    venue.run(v.id, v.name, v.address, v.addressPreview, v.latitude, v.longitude, v.rating, v.minPriceCent, v.salesCount, v.ranking,
+    venue.run(v.id, v.name, v.address, v.addressPreview, v.latitude, v.longitude, v.salesCount, v.ranking,
       JSON.stringify(v.tags), v.openTime, v.closeTime, v.status, v.phone, v.pictures, v.detailPictures, v.introduction)
   }
   const service = db.prepare('INSERT INTO venue_services (id, venue_id, name, price_cent, original_price_cent, sales_text, purchase_notice) VALUES (?, ?, ?, ?, ?, ?, ?)')
@@ -123,12 +124,30 @@ function seedVenues(db: Db, f: Fixtures): void {
   f.noticeTemplates.forEach((n, i) => notice.run(n.type, n.title, n.content, i))
 }
 
+/** The average of review scores to one decimal, a half rounding up; 0 without reviews. */
+export function averageScore(sum: number, count: number): number {
+  return count > 0 ? Math.round((sum * 10) / count) / 10 : 0
+}
+
+const VENUE_COLUMNS = `v.*,
+  (SELECT COUNT(*) FROM venue_reviews r WHERE r.venue_id = v.id) AS review_count,
+  (SELECT COALESCE(SUM(r.rating), 0) FROM venue_reviews r WHERE r.venue_id = v.id) AS rating_sum,
+  (SELECT COALESCE(MIN(s.price_cent), 0) FROM venue_services s WHERE s.venue_id = v.id) AS min_price_cent`
+
+type StoredVenue = Omit<VenueRow, 'rating'> & { rating_sum: number }
+
+function withFigures(row: StoredVenue): VenueRow {
+  const { rating_sum, ...venue } = row
+  return { ...venue, rating: averageScore(rating_sum, venue.review_count) }
+}
+
 export function allVenues(db: Db): VenueRow[] {
-  return db.prepare('SELECT * FROM venues ORDER BY id').all() as VenueRow[]
+  return (db.prepare(`SELECT ${VENUE_COLUMNS} FROM venues v ORDER BY v.id`).all() as StoredVenue[]).map(withFigures)
 }
 
 export function findVenue(db: Db, id: number): VenueRow | null {
-  return (db.prepare('SELECT * FROM venues WHERE id = ?').get(id) as VenueRow | undefined) ?? null
+  const row = db.prepare(`SELECT ${VENUE_COLUMNS} FROM venues v WHERE v.id = ?`).get(id) as StoredVenue | undefined
+  return row ? withFigures(row) : null
 }
 
 export function venueServices(db: Db, venueId: number, limit: number, offset: number): { rows: ServiceRow[]; total: number } {
@@ -151,9 +170,9 @@ export function venueReviews(db: Db, venueId: number, limit: number, offset: num
 
 export function reviewStats(db: Db, venueId: number): { total: number; imageCount: number; average: number } {
   const row = db
-    .prepare('SELECT COUNT(*) AS total, SUM(picture_count > 0) AS images, AVG(rating) AS average FROM venue_reviews WHERE venue_id = ?')
-    .get(venueId) as { total: number; images: number | null; average: number | null }
-  return { total: row.total, imageCount: row.images ?? 0, average: row.average ?? 0 }
+    .prepare('SELECT COUNT(*) AS total, SUM(picture_count > 0) AS images, SUM(rating) AS sum FROM venue_reviews WHERE venue_id = ?')
+    .get(venueId) as { total: number; images: number | null; sum: number | null }
+  return { total: row.total, imageCount: row.images ?? 0, average: averageScore(row.sum ?? 0, row.total) }
 }
 
 export function dailySlots(db: Db): Slot[] {

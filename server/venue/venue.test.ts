@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { call as callApi, signUp, testServer, type Method } from '../test-support'
-import { chinaDateTime } from './bookings'
+import { chinaTime } from '../china-time'
 
 const server = testServer()
 
@@ -100,7 +100,7 @@ describe('favourites, guests and bookings', () => {
   it('books a free slot once and shows it taken afterwards', async () => {
     const token = (await signUp(server.app)).token
     const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', token, { name: '甲', mobile: '13800000001' }))
-    const date = chinaDateTime(Date.now() + 2 * 86400000).slice(0, 10)
+    const date = chinaTime(Date.now() + 2 * 86400000, 'date')
     const slots = () => data<{ startTime: string; available: boolean }[]>(call('GET', `/api/app/venues/1/booking-slots?serviceId=1&date=${date}`))
     expect((await slots()).every((s) => s.available)).toBe(true)
     const body = { venueId: 1, guestId, serviceId: 1, bookingDate: date, startTime: '09:00', endTime: '10:00', contactPhone: '13800000001' }
@@ -116,5 +116,17 @@ describe('favourites, guests and bookings', () => {
     expect((await call('POST', '/api/app/venue-bookings', token, { ...body, startTime: '09:30', endTime: '10:00' })).code).toBe('400')
     expect((await call('POST', '/api/app/venue-bookings', token, { ...body, bookingDate: '2020-01-01', startTime: '10:00', endTime: '11:00' })).code).toBe('400')
     expect((await call('POST', '/api/app/venue-bookings', token, { ...body, venueId: 'abc' })).code).toBe('400')
+  })
+
+  it('refuses days that are not on the calendar, for a booking and for its slots, and stores nothing', async () => {
+    const token = (await signUp(server.app)).token
+    const { guestId } = await data<{ guestId: number }>(call('POST', '/api/app/guests', token, { name: '甲', mobile: '13800000001' }))
+    const body = { venueId: 1, guestId, serviceId: 1, startTime: '09:00', endTime: '10:00', contactPhone: '13800000001' }
+    for (const bookingDate of ['2099-02-30', '2099-13-01', '9999-99-99', '2099-00-10', '2099-04-31', '2100-02-29']) {
+      expect((await call('POST', '/api/app/venue-bookings', token, { ...body, bookingDate })).code, bookingDate).toBe('400')
+      expect((await call('GET', `/api/app/venues/1/booking-slots?serviceId=1&date=${bookingDate}`)).code, bookingDate).toBe('400')
+    }
+    expect(await data(call('GET', '/api/app/venue-bookings?pageNum=1&pageSize=10', token))).toMatchObject({ total: 0 })
+    expect((await call('POST', '/api/app/venue-bookings', token, { ...body, bookingDate: '2096-02-29' })).code).toBe('0')
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServerContext } from '../app'
+import type { ServerContext } from '../context'
 import { ApiError, ok } from '../envelope'
 import { typed } from '../schema'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
+import { outageSchema, weatherSchema } from './schemas'
 
 const CONDITIONS = [
   { condition: 'clear', summary: '晴' },
@@ -48,23 +49,8 @@ export function weatherAt(latitude: number, longitude: number) {
   }
 }
 
-const weatherSchema = {
-  querystring: {
-    type: 'object',
-    required: ['latitude', 'longitude'],
-    properties: {
-      latitude: { type: 'number', minimum: -90, maximum: 90 },
-      longitude: { type: 'number', minimum: -180, maximum: 180 },
-    },
-  },
-} as const
-
-const outageSchema = {
-  body: { type: 'object', required: ['failing'], properties: { failing: { type: 'boolean' } } },
-} as const
-
 /** Current weather at a point. In test mode an account can switch on an outage of its own weather answers. */
-export async function weatherPlugin(plain: FastifyInstance, context: ServerContext): Promise<void> {
+export default async function weatherFeature(plain: FastifyInstance, context: ServerContext): Promise<void> {
   // Test-only switch; it need not outlive the server.
   const failingAccounts = new Set<string>()
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { API_ROOT_PATH, buildServer } from '../app'
-import { call as callApi, signInAs, testServer } from '../test-support'
+import { API_ROOT_PATH } from '../app'
+import { buildTestServer, call as callApi, signInAs, testServer } from '../test-support'
 
 const server = testServer()
 
@@ -49,7 +49,7 @@ describe('weather endpoint', () => {
   })
 
   it('offers no outage switch outside test mode', async () => {
-    const plain = await buildServer({ testMode: false })
+    const plain = await buildTestServer({ testMode: false })
     const account = plain.authCore.accounts.create({})
     const token = plain.authCore.tokens.issue(account.accountId).accessToken
     const response = await plain.inject({

@@ -131,6 +131,22 @@ describe('usePagedList', () => {
     expect([ids(), list.refreshing.value, list.errorMessage.value]).toEqual([[1, 2], false, '请求失败'])
   })
 
+  it('gives a failure to show only while nothing is listed and no first load runs', async () => {
+    const { list, answer, fail } = pagedList()
+    void list.reload()
+    await fail(0, new ServiceError('请求失败'))
+    expect(list.failure.value).toBe('请求失败')
+    void list.reload()
+    expect(list.failure.value).toBe('')
+    await fail(1, new Error(''))
+    expect(list.failure.value).toBe('加载失败，请重试')
+    void list.refresh()
+    await answer(2, [1])
+    void list.refresh()
+    await fail(3, new ServiceError('请求失败'))
+    expect([list.failure.value, list.errorMessage.value]).toEqual(['', '请求失败'])
+  })
+
   it('tells each failure with its page, marks a failed further page, and counts what a caption needs', async () => {
     const failures: number[] = []
     const calls: Deferred<ItemPage<Row>>[] = []

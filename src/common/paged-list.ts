@@ -1,8 +1,30 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { errorText } from './errors'
-import { hasMoreItems } from './paging'
-import { extractList } from './readers'
+import { LOAD_FAILED_TEXT } from './first-load'
+import { extractList, isJsonObject } from './readers'
 import type { ItemPage } from './types'
+
+/**
+ * Whether a further page exists: the answer's boolean hasMore wins; else a total ("total",
+ * "totalCount", "count", the first that holds a number) above 0 is compared with pageNum × pageSize;
+ * else a full page means more. No answer means no more.
+ */
+export function hasMoreItems(answer: unknown, itemCount: number, pageNum: number, pageSize: number): boolean {
+  if (answer === null || answer === undefined) return false
+  if (isJsonObject(answer)) {
+    if (typeof answer.hasMore === 'boolean') return answer.hasMore
+    let total = 0
+    for (const key of ['total', 'totalCount', 'count']) {
+      const value = answer[key]
+      if (typeof value === 'number' && Number.isFinite(value)) {
+        total = value
+        break
+      }
+    }
+    if (total > 0) return pageNum * pageSize < total
+  }
+  return itemCount >= pageSize
+}
 
 /** One page of a list answer: its entries read by `readItem` (null drops an entry) and whether more follow. */
 export function toItemPage<T>(
@@ -50,6 +72,8 @@ export interface PagedList<T> {
   /** The failure of the last load, null after a success. */
   error: Ref<unknown>
   errorMessage: Readonly<Ref<string>>
+  /** The last load failed with nothing listed and none running: what the page shows in place of its empty view. */
+  failure: Readonly<Ref<string>>
   /** Rises with every reload or refresh; answers of an older generation are dropped. */
   generation: Ref<number>
   /** The last page number loaded (0 before the first). */
@@ -230,6 +254,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     finished,
     error,
     errorMessage: computed(() => errorText(error.value)),
+    failure: computed(() =>
+      error.value === null || loading.value || items.value.length > 0 ? '' : errorText(error.value) || LOAD_FAILED_TEXT,
+    ),
     generation,
     pageNum,
     moreRequested,

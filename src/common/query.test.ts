@@ -39,6 +39,11 @@ describe('pathWithQuery', () => {
     expect(pathWithQuery('/a/b', { latitude: -0, longitude: 1.5e21 })).toBe('/a/b?latitude=0&longitude=1500000000000000000000')
   })
 
+  it('percent-encodes text values and leaves out undefined ones', () => {
+    expect(pathWithQuery('/a', { id: 'x&y=z #/é', skipped: undefined, n: 2 })).toBe('/a?id=x%26y%3Dz%20%23%2F%C3%A9&n=2')
+    expect(pathWithQuery('/a', { only: undefined })).toBe('/a')
+  })
+
   it('leaves a path without parameters as it is', () => {
     expect(pathWithQuery('/a', {})).toBe('/a')
   })

@@ -16,8 +16,13 @@ export function decimalText(value: number): string {
   return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
 }
 
-/** The path followed by "?name=value&…" in the order given, each number in its shortest decimal form. */
-export function pathWithQuery(path: string, params: Readonly<Record<string, number>>): string {
-  const pairs = Object.entries(params).map(([name, value]) => `${encodeURIComponent(name)}=${decimalText(value)}`)
+/**
+ * The path followed by "?name=value&…" in the order given, each number in its shortest decimal form and
+ * each text percent-encoded; a value left undefined is left out.
+ */
+export function pathWithQuery(path: string, params: Readonly<Record<string, number | string | undefined>>): string {
+  const pairs = Object.entries(params)
+    .filter((pair): pair is [string, number | string] => pair[1] !== undefined)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${typeof value === 'number' ? decimalText(value) : encodeURIComponent(value)}`)
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`
 }

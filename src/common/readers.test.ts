@@ -1,19 +1,10 @@
 import fc from 'fast-check'
 import { describe, expect, it } from 'vitest'
-import { hasMoreItems } from './paging'
-import {
-  extractList,
-  firstNonEmptyString,
-  firstStringOrNumber,
-  getArray,
-  getBoolean,
-  getNumber,
-  getObject,
-  getString,
-  getStringOrNumber,
-} from './readers'
+import { hasMoreItems } from './paged-list'
+import { extractList, firstId, firstText, getArray, getBoolean, getNumber, getObject, getString, getStringOrNumber } from './readers'
 import { toRichText } from './rich-text'
-import { isMainlandMobile, PASSWORD_RULE_MESSAGE, validatePassword } from './validation'
+import { PASSWORD_RULE_MESSAGE, validatePassword } from './validation'
+import { isElevenDigitMobile } from '@/common/phone'
 
 const source = { s: 'text', e: '', n: 3, ns: '300', b: true, o: { a: 1 }, l: [1], z: null, zero: 0 }
 
@@ -38,10 +29,10 @@ describe('lenient readers', () => {
     ['getArray object', getArray(source, 'o'), []],
     ['a reader on a non-object', getString([1, 2], '0', 'fb'), 'fb'],
     ['a reader does not see inherited keys', getString({}, 'constructor', 'fb'), 'fb'],
-    ['firstNonEmptyString skips empty texts', firstNonEmptyString(source, ['e', 'n', 's']), 'text'],
-    ['firstNonEmptyString fallback', firstNonEmptyString(source, ['e', 'z'], 'fb'), 'fb'],
-    ['firstStringOrNumber takes a number', firstStringOrNumber(source, ['e', 'zero', 's']), '0'],
-    ['firstStringOrNumber fallback', firstStringOrNumber(source, ['b', 'o'], 'fb'), 'fb'],
+    ['firstText skipping empty texts', firstText(source, ['e', 'n', 's'], '', { skipEmpty: true }), 'text'],
+    ['firstText skipping empty, fallback', firstText(source, ['e', 'z'], 'fb', { skipEmpty: true }), 'fb'],
+    ['firstId skipping empty takes a number', firstId(source, ['e', 'zero', 's'], '', { skipEmpty: true }), '0'],
+    ['firstId skipping empty, fallback', firstId(source, ['b', 'o'], 'fb', { skipEmpty: true }), 'fb'],
   ])('%s', (_case, actual, expected) => {
     expect(actual).toStrictEqual(expected)
   })
@@ -74,8 +65,8 @@ describe('lenient readers', () => {
         expect(typeof getObject(value, key)).toBe('object')
         expect(Array.isArray(getArray(value, key))).toBe(true)
         expect(Array.isArray(extractList(value))).toBe(true)
-        expect(typeof firstNonEmptyString(value, keys)).toBe('string')
-        expect(typeof firstStringOrNumber(value, keys)).toBe('string')
+        expect(typeof firstText(value, keys, '', { skipEmpty: true })).toBe('string')
+        expect(typeof firstId(value, keys, '', { skipEmpty: true })).toBe('string')
         expect(typeof hasMoreItems(value, 0, 1, 20)).toBe('boolean')
       }),
       { numRuns: 500 },
@@ -145,6 +136,6 @@ describe('validation', () => {
     ['1３800000000', false],
     ['', false],
   ])('mobile %j → %s', (value, valid) => {
-    expect(isMainlandMobile(value)).toBe(valid)
+    expect(isElevenDigitMobile(value)).toBe(valid)
   })
 })

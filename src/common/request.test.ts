@@ -5,9 +5,7 @@ import { stackRecordingRelaunches } from '@/test/stack'
 import {
   apiBaseUrl,
   apiRequest,
-  getJson,
   pathSegment,
-  postJson,
   resolveAssetUrl,
   resolveAssetUrls,
   ServiceError,
@@ -18,6 +16,10 @@ import { clearSession, readSession } from './session'
 import { signIn as signInAs } from '@/test/auth'
 import { deferred, flush, type Deferred } from '@/test/async'
 import type { AuthSessionInput } from './types'
+import { endpoint, send } from './endpoint'
+
+const getJson = (path: string, query?: object) => send(endpoint('GET', path), query)
+const postJson = (path: string, body?: object) => send(endpoint('POST', path), body ?? {})
 
 const NOW = Date.UTC(2025, 4, 1, 8, 0, 0)
 

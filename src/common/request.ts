@@ -1,9 +1,10 @@
 import { currentRoute, reLaunch, request, type HttpResponse } from '@/kit'
-import { API_ROOT_PATH, apiHost } from '@/settings'
+import { API_ROOT_PATH, apiHost } from './settings'
 import { errorText, ServiceError } from './errors'
 import { getNumber, getString, isJsonObject, parseJsonObject } from './readers'
 import { clearSession, readSession, saveSession, storedAccessToken } from './session'
 import type { RequestMethod, RequestOptions } from './types'
+import { LOGIN_ROUTE, LOGIN_URL } from './page-urls'
 
 export { pathSegment } from './path'
 export { ServiceError } from './errors'
@@ -14,7 +15,6 @@ export const successCode = '0'
 export const unauthorizedCode = '401'
 export const sessionInvalidCode = '40001'
 export const tokenRefreshPath = '/api/auth/v1/token/refresh'
-export const loginRoute = 'pages/login/login'
 
 const REFRESH_MARGIN_MS = 60000
 
@@ -208,8 +208,8 @@ let loginRelaunch: Promise<unknown> | null = null
 export function signOut(): void {
   clearSession()
   // The relaunch is queued in the page stack; until it has run the old page is still on top.
-  if (loginRelaunch || currentRoute() === loginRoute) return
-  loginRelaunch = reLaunch({ url: `/${loginRoute}` }).finally(() => {
+  if (loginRelaunch || currentRoute() === LOGIN_ROUTE) return
+  loginRelaunch = reLaunch({ url: LOGIN_URL }).finally(() => {
     loginRelaunch = null
   })
 }
@@ -331,12 +331,4 @@ async function sendRequest(options: RequestOptions, retried: boolean): Promise<u
 /** Sends one JSON request and resolves with the reply's data (null when it has none). */
 export function apiRequest(options: RequestOptions): Promise<unknown> {
   return dispatchRequest({ ...options }, false)
-}
-
-export function getJson(path: string, query?: object | null): Promise<unknown> {
-  return apiRequest({ url: path, method: 'GET', data: query ?? null })
-}
-
-export function postJson(path: string, body?: object | null): Promise<unknown> {
-  return apiRequest({ url: path, method: 'POST', data: body ?? {} })
 }

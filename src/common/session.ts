@@ -1,10 +1,10 @@
 import { getStorage, getSystemInfo, removeStorage, setStorage } from '@/kit'
+import { SIGNED_OUT_OWNER, switchAccountData } from './account-data'
 import { getNumber, getString, parseJsonObject } from './readers'
 import type { AuthSession, AuthSessionInput, ClientDeviceInfo } from './types'
 
 /** Storage key of the access token. */
-export const token = 'token'
-export const TOKEN_KEY = token
+export const TOKEN_KEY = 'token'
 export const REFRESH_TOKEN_KEY = 'refreshToken'
 export const AUTH_SESSION_KEY = 'authSession'
 export const AUTH_DEVICE_ID_KEY = 'authDeviceId'
@@ -48,6 +48,18 @@ export function readSession(): AuthSession | null {
   }
 }
 
+/** Who the phone-local records belong to while this session is stored: its account, else its sign-in scope. */
+export function accountDataOwner(session: Pick<AuthSession, 'accountId' | 'scopeId'> | null): string {
+  if (!session) return SIGNED_OUT_OWNER
+  const accountId = session.accountId.trim()
+  return accountId ? `account:${accountId}` : `scope:${session.scopeId}`
+}
+
+/** Brings in the phone-local records of whoever the stored session names (at app start). */
+export function settleAccountData(): void {
+  switchAccountData(accountDataOwner(readSession()))
+}
+
 /** Stores a session with the given scope id (a new one when blank), keeping "token" and "refreshToken" in step. */
 export function saveSession(session: AuthSessionInput, scopeId = ''): void {
   const settled = scopeId.trim() ? scopeId : newScopeId()
@@ -63,6 +75,7 @@ export function saveSession(session: AuthSessionInput, scopeId = ''): void {
     scopeId: settled,
     savedAt: session.savedAt,
   }
+  switchAccountData(accountDataOwner(record))
   setStorage(TOKEN_KEY, record.accessToken)
   setStorage(REFRESH_TOKEN_KEY, record.refreshToken)
   setStorage(AUTH_SESSION_KEY, record)
@@ -76,6 +89,7 @@ export function storedAccessToken(): string {
 
 /** Signs out locally; the device id stays. */
 export function clearSession(): void {
+  switchAccountData(SIGNED_OUT_OWNER)
   for (const key of [TOKEN_KEY, REFRESH_TOKEN_KEY, AUTH_SESSION_KEY, USER_INFO_KEY, AUTH_PHONE_KEY]) removeStorage(key)
 }
 

@@ -1,11 +1,3 @@
-/** The body of every back-end reply; code "0" is success. */
-export interface ResponseEnvelope<T = unknown> {
-  code: string
-  message: string
-  data: T
-  requestId: string
-}
-
 /** The stored login session. */
 export interface AuthSession {
   accessToken: string

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, pageStack, setStorage } from '@/kit'
 import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
 import { stackRecordingRelaunches } from '@/test/stack'
-import { ServiceError, apiBaseUrl, getJson } from './request'
+import { ServiceError, apiBaseUrl } from './request'
+import { endpoint, send } from './endpoint'
 import { readSession } from './session'
 import { signIn as signInAs } from '@/test/auth'
 import { deferred, flush, type Deferred } from '@/test/async'
@@ -159,7 +160,7 @@ describe('uploadToServer', () => {
       await gate
       return { data: { code: '0', data: { accessToken: 'new-access' } } }
     })
-    const all = Promise.all([uploadToServer('p', 1), getJson('/api/app/x'), getJson('/api/app/x')])
+    const all = Promise.all([uploadToServer('p', 1), send(endpoint('GET', '/api/app/x')), send(endpoint('GET', '/api/app/x'))])
     for (let i = 0; i < 20; i++) await new Promise<void>((r) => setImmediate(r))
     release()
     expect(await all).toEqual([{ fileId: '9', fileUrl: '' }, 'ok', 'ok'])

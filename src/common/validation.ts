@@ -9,16 +9,3 @@ export function validatePassword(password: string): string {
   if (fits && /[A-Za-z]/.test(password) && /[0-9]/.test(password)) return ''
   return PASSWORD_RULE_MESSAGE
 }
-
-/** Exactly 11 ASCII digits beginning with 1, after trimming. */
-export function isMainlandMobile(value: string): boolean {
-  return /^1[0-9]{10}$/.test(value.trim())
-}
-
-/**
- * What a mobile-number field keeps of typed or pasted text: its digits only, then the first 11. Blanks and
- * separators go first, so a number pasted as "138 0013 8000" stays whole.
- */
-export function normalizeMobileInput(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, 11)
-}

@@ -15,7 +15,7 @@ export {
   type AppIdentity,
   type RouteConfig,
 } from './app/lifecycle-exports'
-export { getScenario, setScenario, type Scenario } from './scenario'
+export { type Scenario } from './scenario'
 export * from './http'
 export * from './location'
 export * from './permission'
@@ -49,3 +49,4 @@ export * from './bar-color'
 export * from './open-location'
 export * from './image-preview'
 export * from './back-close'
+export * from './network'

@@ -126,5 +126,3 @@ export function hostOnPage<T>(composable: () => T, route?: string): { state: T; 
   onTestFinished(() => wrapper.unmount())
   return { state, page }
 }
-
-export { deferred } from './async'

@@ -14,6 +14,18 @@ async function tickAgreement(app: AppPage): Promise<void> {
   await expect(box).toHaveAttribute('aria-checked', 'true')
 }
 
+/** The register page with step 1 filled in, up to its button. */
+async function fillRegisterStep1(app: AppPage): Promise<Locator> {
+  await app.open('pages/register/register')
+  const page = visiblePage(app)
+  await page.getByPlaceholder('请输入手机号').fill(freshPhone())
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(toast(app, '验证码已发送')).toBeVisible()
+  await page.getByPlaceholder('请输入验证码').fill(CODE)
+  await tickAgreement(app)
+  return page.getByRole('button', { name: '注册', exact: true })
+}
+
 /** Each page opened up to its password field; gives the placeholder of that field and the button below it. */
 const passwordSteps: {
   name: string
@@ -50,15 +62,8 @@ const passwordSteps: {
   {
     name: 'register step 2',
     async reach(app) {
-      await app.open('pages/register/register')
-      const page = visiblePage(app)
-      await page.getByPlaceholder('请输入手机号').fill(freshPhone())
-      await page.getByRole('button', { name: '发送验证码' }).click()
-      await expect(toast(app, '验证码已发送')).toBeVisible()
-      await page.getByPlaceholder('请输入验证码').fill(CODE)
-      await tickAgreement(app)
-      await page.getByRole('button', { name: '注册', exact: true }).click()
-      await expect(page.getByRole('heading', { name: '请设置登录密码' })).toBeVisible()
+      await (await fillRegisterStep1(app)).click()
+      await expect(visiblePage(app).getByRole('heading', { name: '请设置登录密码' })).toBeVisible()
       return { field: '请输入 8–16 位密码', button: '登录' }
     },
   },
@@ -91,6 +96,25 @@ test.describe('the first tap after a bad password in the focused field', () => {
       expect(app.errors).toEqual([])
     })
   }
+})
+
+test('a double tap on the register step 1 button leaves step 2 shown, and its second tap reaches nothing', async ({ app }) => {
+  const button = await fillRegisterStep1(app)
+  const box = (await button.boundingBox())!
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+  await app.page.touchscreen.tap(x, y)
+  await app.page.touchscreen.tap(x, y)
+  const page = visiblePage(app)
+  await expect(page.getByRole('heading', { name: '请设置登录密码' })).toBeVisible()
+  // Time for a second tap that got through to open its page.
+  await app.page.waitForTimeout(1000)
+  expect(await app.visibleRoute()).toBe('pages/register/register')
+
+  // Step 2 draws the agreement's link under the finger: a later tap there opens it, once.
+  await app.page.touchscreen.tap(x, y)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
+  await expect(app.page.locator('.kit-page[data-route="pages/legal/agreement"]')).toHaveCount(1)
+  expect(app.errors).toEqual([])
 })
 
 test.describe('a pasted mobile number loses its blanks before the length cut', () => {

@@ -75,7 +75,12 @@ const cases: OverlayCase[] = [
       await view.getByPlaceholder('请描述故障现象、发生时间和使用情况').fill('螺旋桨转动时有异响')
       await view.getByPlaceholder('请输入手机号').fill('13800000000')
       await view.locator('[data-test=date-row]').click()
-      await calendar(app).locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
+      const day = calendar(app).locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first()
+      // A tap while the calendar still scrolls to its month can be lost; a person taps again.
+      await expect(async () => {
+        await day.click()
+        await expect(day).toHaveClass(/van-calendar__day--selected/, { timeout: 1000 })
+      }).toPass()
       await calendar(app).getByRole('button', { name: '确认' }).click()
       await expect(calendar(app)).toBeHidden()
       await view.getByRole('button', { name: '提交预约' }).click()

@@ -157,7 +157,8 @@ test.describe('booking orders', () => {
 
     await view.getByRole('tab', { name: '已完成' }).click()
     await expect(rows).toHaveCount(1)
-    await expect(rows.first()).toContainText('已完成')
+    // The cancelled booking is listed with the completed ones, and says it was cancelled.
+    await expect(rows.first().locator('.order-row__status')).toHaveText('已取消')
     await view.getByRole('tab', { name: '待评价' }).click()
     await expect(view.getByText('暂无订单')).toBeVisible()
 

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from '../../server/app'
-import { API_ROOT_PATH } from '../../src/common/api-root'
+import { API_ROOT_PATH } from '../../shared/api-root'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -33,15 +33,22 @@ export interface AppPage {
 // Each test gets its own stand-in back end, so accounts and bound aircraft never leak between tests.
 export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown>; server: AppServer }>({
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
-  server: async ({}, use) => {
+  server: async ({}, use, testInfo) => {
     // CORVANE_DIST lets parallel runs each test their own build.
-    const app = await buildServer({ staticDir: process.env.CORVANE_DIST ?? path.join(root, 'dist'), testMode: true })
+    // The texts the stand-in "sends" are shown only for a test that failed.
+    const sms: string[] = []
+    const app = await buildServer({
+      staticDir: process.env.CORVANE_DIST ?? path.join(root, 'dist'),
+      testMode: true,
+      auth: { smsOutbox: (text) => sms.push(text) },
+    })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     await use({ url: address, app })
     await app.close()
+    if (testInfo.status !== testInfo.expectedStatus && sms.length > 0) await testInfo.attach('sms', { body: sms.join('\n') })
   },
   scenario: [{}, { option: true }],
-  app: async ({ page, server, scenario }, use) => {
+  app: async ({ page, server, scenario }, use, testInfo) => {
     const logs: string[] = []
     const errors: Error[] = []
     const full: Promise<string>[] = []
@@ -76,6 +83,7 @@ export const test = base.extend<{ app: AppPage; scenario: Record<string, unknown
         ),
     }
     await use(appPage)
+    if (testInfo.status !== testInfo.expectedStatus && logs.length > 0) await testInfo.attach('app log', { body: logs.join('\n') })
   },
 })
 
@@ -171,4 +179,17 @@ export async function signInBySms(
     refreshToken: tokens.refreshToken,
     headers: { Authorization: `Bearer ${tokens.accessToken}` },
   }
+}
+
+/** Signs in on the login page, which must be showing, by password; waits for the discovery tab the sign-in opens. */
+export async function signInWithPassword(app: AppPage, phone: string, password = 'Corvane2027'): Promise<void> {
+  const page = app.page.locator('.kit-page:visible')
+  await page.getByRole('button', { name: '使用密码登录' }).click()
+  await page.getByPlaceholder('请输入手机号或者邮箱').fill(phone)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  const agreement = page.locator('.auth-agreement [role="checkbox"]')
+  await agreement.click()
+  await expect(agreement).toHaveAttribute('aria-checked', 'true')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
 }

@@ -69,47 +69,120 @@ const answerFirst: Record<string, (app: AppPage) => Promise<void>> = {
   'pages/aircraft/scan-device': (app) => app.page.getByRole('dialog').getByRole('button', { name: '允许' }).click(),
 }
 
+// Pages whose back control, with no page to go back to, leads to a place of their own: the stack it leaves.
+const backLeadsTo: Record<string, string> = {
+  'pages/register/register': 'pages/login/login',
+  'pages/settings/reset-password': 'pages/login/login',
+  'pages/fence/course-disabled': 'pages/fence/index',
+  'pages/guide/index': 'pages/fence/index',
+  'pages/venue/reviews': 'pages/nav/nav',
+  'pages/venue/coaches': 'pages/nav/nav',
+  'pages/aircraft/course-report': 'pages/aircraft/device',
+  'pages/profile/edit': 'pages/profile/profile',
+  'pages/profile/points': 'pages/profile/profile',
+  'pages/profile/my-posts': 'pages/profile/profile',
+  'pages/profile/my-likes': 'pages/profile/profile',
+  'pages/profile/favorites': 'pages/profile/profile',
+}
+
 test.describe('an inner page opened alone from its address', () => {
   test.use({ scenario: { camera: 'allow', location: 'authorized', scan: { camera: {} } } })
 
   for (const route of innerRoutes) {
-    test(`${route} offers a home control that relaunches the 发现 tab`, async ({ app, request, server }) => {
+    const place = backLeadsTo[route]
+    const offer = place ? `a back control that leads to ${place}` : 'a home control that relaunches the 发现 tab'
+    test(`${route} offers ${offer}`, async ({ app, request, server }) => {
       await signInBySms(app, request, server.url)
       // Else the fence editor sends a first-time user through its guide at once.
       await app.page.addInitScript(() => window.localStorage.setItem('JX8_FIRST_GUIDE_DONE', 'true'))
       await app.open(route)
       await expect.poll(() => app.visibleRoute()).toBe(restsOn[route] ?? route)
       await answerFirst[route]?.(app)
-      await visiblePage(app).getByRole('button', { name: '首页', exact: true }).click()
-      await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/index/index', options: {} }])
-      await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
+      const bar = visiblePage(app)
+      if (place) {
+        await expect(bar.getByRole('button', { name: '首页', exact: true })).toHaveCount(0)
+        await bar.locator('.kit-bar, .map-bar').getByRole('button', { name: '返回', exact: true }).click()
+        await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: place, options: {} }])
+      } else {
+        await bar.getByRole('button', { name: '首页', exact: true }).click()
+        await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/index/index', options: {} }])
+        await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
+      }
+      if (place?.startsWith('pages/profile/')) await expect(app.page.getByRole('tab', { name: '我的' })).toHaveAttribute('aria-selected', 'true')
       expect(app.errors).toEqual([])
     })
   }
 })
 
-test('a page is alone after a reload: home in place of back, and the back key keeps the exit rule', async ({ app }) => {
-  await app.open()
-  expect((await app.navigate('navigateTo', '/pages/legal/agreement')).ok).toBe(true)
-  await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
-  const bar = visiblePage(app).locator('.kit-bar')
-  await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
-  await expect(bar.getByRole('button', { name: '首页' })).toHaveCount(0)
+const routesNow = async (app: AppPage): Promise<string[]> =>
+  (await kitCall<{ route: string }[]>(app, 'getCurrentPages')).map((p) => p.route)
 
-  await app.page.reload()
-  await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual([{ route: 'pages/legal/agreement', options: {} }])
-  await expect(bar.getByRole('button', { name: '首页' })).toBeVisible()
-  await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0)
-  await app.backPress()
-  await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
-  await kitCall(app, 'settled')
-  expect(await app.visibleRoute()).toBe('pages/legal/agreement')
+test.describe('a reload of the tab', () => {
+  test('keeps the post opened from the feed over the feed: back returns to the feed', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    await app.open('')
+    await visiblePage(app).locator('[data-test=posts] [data-test=post-card]').first().click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
+    const pages = await kitCall(app, 'getCurrentPages')
 
-  await bar.getByRole('button', { name: '首页' }).click()
-  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
-  expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
-  await expect(visiblePage(app).getByRole('button', { name: '返回' })).toBeVisible()
-  await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
+    await app.page.reload()
+    await expect.poll(() => kitCall(app, 'getCurrentPages')).toEqual(pages)
+    await expect(visiblePage(app).locator('[data-test=carousel-picture]').first()).toBeVisible()
+    // The feed beneath loads only when it is shown.
+    await expect(app.page.locator('.kit-page[data-route="pages/index/index"]')).toHaveCount(0)
+    await app.backPress()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    await expect(visiblePage(app).locator('[data-test=posts] [data-test=post-card]').first()).toBeVisible()
+    await expect(app.page.getByText('再按一次退出应用')).toHaveCount(0)
+    expect(app.errors).toEqual([])
+  })
+
+  test('keeps an inner page two deep: back twice goes through the page beneath, with its query, to the feed', async ({ app }) => {
+    await app.open()
+    expect((await app.navigate('navigateTo', '/pages/venue/reviews?id=1')).ok).toBe(true)
+    expect((await app.navigate('navigateTo', '/pages/legal/agreement')).ok).toBe(true)
+    await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
+
+    await app.page.reload()
+    await expect.poll(() => routesNow(app)).toEqual(['pages/index/index', 'pages/venue/reviews', 'pages/legal/agreement'])
+    const bar = visiblePage(app).locator('.kit-bar')
+    await expect(bar.getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(bar.getByRole('button', { name: '首页' })).toHaveCount(0)
+    await app.backPress()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/venue/reviews')
+    expect(await kitCall(app, 'getCurrentPages')).toEqual([
+      { route: 'pages/index/index', options: {} },
+      { route: 'pages/venue/reviews', options: { id: '1' } },
+    ])
+    await app.backPress()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    expect(await routesNow(app)).toEqual(['pages/index/index'])
+    await app.backPress()
+    await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+    expect(app.errors).toEqual([])
+  })
+
+  test('keeps a page opened from a typed address alone, with its home control, and the back key keeps the exit rule', async ({ app }) => {
+    await app.open()
+    expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
+    await openByAddress(app, 'pages/legal/agreement')
+    await expect.poll(() => routesNow(app)).toEqual(['pages/legal/agreement'])
+    await app.page.reload()
+    await expect.poll(() => routesNow(app)).toEqual(['pages/legal/agreement'])
+    const bar = visiblePage(app).locator('.kit-bar')
+    await expect(bar.getByRole('button', { name: '首页' })).toBeVisible()
+    await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0)
+    await app.backPress()
+    await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+    await kitCall(app, 'settled')
+    expect(await app.visibleRoute()).toBe('pages/legal/agreement')
+
+    await bar.getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+    expect((await app.navigate('navigateTo', '/pages/venue/reviews')).ok).toBe(true)
+    await expect(visiblePage(app).getByRole('button', { name: '返回' })).toBeVisible()
+    await expect(visiblePage(app).getByRole('button', { name: '首页' })).toHaveCount(0)
+  })
 })
 
 test.describe('signed in with a bound aircraft', () => {

@@ -153,10 +153,10 @@ test.describe('profile centre signed in', () => {
     await expect(toast(app, '请输入您要反馈的问题')).toBeVisible()
     await page.getByRole('button', { name: '体验问题' }).click()
     await page.getByPlaceholder('请输入您要反馈的问题...').fill('  地图偶尔加载很慢')
-    await page.locator('.van-uploader input[type=file]').setInputFiles([
-      { name: 'a.png', mimeType: 'image/png', buffer: picture },
-      { name: 'b.png', mimeType: 'image/png', buffer: picture },
-    ])
+    // The scenario's chooser offers one picture each time.
+    await page.locator('.van-uploader__upload').click()
+    await expect(page.locator('.van-uploader__preview')).toHaveCount(1)
+    await page.locator('.van-uploader__upload').click()
     await expect(page.locator('.van-uploader__preview')).toHaveCount(2)
     await page.getByRole('button', { name: '提交反馈' }).click()
     await expect(toast(app, '反馈提交成功')).toBeVisible()

@@ -59,13 +59,37 @@ test('the auth index forwards to the login page and leaves no page behind', asyn
   expect(pages).toEqual(['pages/index/index', 'pages/login/login'])
 })
 
-test('one back press on the last page warns, a second within 2000 ms exits', async ({ app }) => {
+test('a second back press within 2000 ms on the root, after a reload too, leaves for the page the tab came from', async ({ app, server }) => {
+  const before = `${server.url}/before-the-app`
+  await app.page.route(before, (route) => route.fulfill({ contentType: 'text/html', body: '<p>before the app</p>' }))
+  await app.page.goto(before)
   await app.open()
+  expect((await app.navigate('navigateTo', '/pages/legal/agreement')).ok).toBe(true)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
+  await app.page.reload()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/legal/agreement')
+  await app.backPress()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  await app.backPress()
+  await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
+  await app.backPress()
+  await expect(app.page).toHaveURL(before)
+  await expect(app.page.getByText('before the app')).toBeVisible()
+})
+
+test('with no page before the app, a second back press within 2000 ms starts it again on the entry page', async ({ app, server }) => {
+  // Put in place of the blank page the tab began with, the app is the tab's only page.
+  await app.page.evaluate((url) => location.replace(url), `${server.url}/#/pages/profile/profile`)
+  await expect.poll(() => app.visibleRoute()).toBe('pages/profile/profile')
+  expect(await app.page.evaluate(() => history.length)).toBe(2)
   await app.backPress()
   await expect(app.page.getByText('再按一次退出应用')).toBeVisible()
   await app.page.waitForTimeout(1000)
   await app.backPress()
-  await expect(app.page.locator('[data-kit-exited]')).toBeVisible()
+  await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+  await expect(app.page.locator('.kit-tab-bar')).toBeVisible()
+  await expect(app.page.locator('[data-kit-exited]')).toHaveCount(0)
+  expect(app.errors).toEqual([])
 })
 
 test('two back presses 2.5 s apart warn twice and do not exit', async ({ app }) => {

@@ -2,7 +2,7 @@ import { getNumber, getString, isJsonObject, type JsonObject } from '@/common/re
 import { ServiceError } from '@/common/errors'
 import type { AuthSession, VerificationChallenge } from '@/common/types'
 
-export type { AuthSession, ClientDeviceInfo, VerificationChallenge } from '@/common/types'
+export type { AuthSession, VerificationChallenge } from '@/common/types'
 
 export type VerificationPurpose = 'LOGIN' | 'REGISTER' | 'WECHAT_BIND' | 'RESET_PASSWORD' | 'SET_PASSWORD'
 

@@ -1,18 +1,8 @@
-import { apiRequest, pathSegment, resolveAssetUrl } from '@/common/request'
+import { pathSegment, resolveAssetUrl } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
-import { getArray, isJsonObject } from '@/common/readers'
-import type { RequestMethod } from '@/common/types'
-import {
-  readFlag,
-  readId,
-  readNumber,
-  readText,
-  type ActivityBanner,
-  type ActivityDetail,
-  type ActivityFeed,
-  type ActivitySummary,
-  type ParticipatingVenue,
-} from './records'
+import { firstFlag, firstId, firstNumber, firstText, getArray, isJsonObject } from '@/common/readers'
+import { type ActivityBanner, type ActivityDetail, type ActivityFeed, type ActivitySummary, type ParticipatingVenue } from './records'
 
 export type { ActivityBanner, ActivityDetail, ActivityFeed, ActivitySummary, ParticipatingVenue } from './records'
 
@@ -26,11 +16,11 @@ console.info('[activity] real-api build 2026-09-18')
 const activity = (id: string): string => `${activitiesPath}/${pathSegment(id)}`
 
 export const activityEndpoints = {
-  loadActivityFeed: () => ({ method: 'GET', path: activitiesPath }),
-  getActivity: (id: string) => ({ method: 'GET', path: activity(id) }),
-  listParticipatingVenues: (id: string) => ({ method: 'GET', path: `${activity(id)}/participating-venues` }),
-  registerForActivity: (id: string) => ({ method: 'POST', path: `${activity(id)}/registration` }),
-} as const satisfies Record<string, (...args: never[]) => { method: RequestMethod; path: string }>
+  loadActivityFeed: () => endpoint('GET', activitiesPath),
+  getActivity: (id: string) => endpoint('GET', activity(id)),
+  listParticipatingVenues: (id: string) => endpoint('GET', `${activity(id)}/participating-venues`),
+  registerForActivity: (id: string) => endpoint('POST', `${activity(id)}/registration`),
+} as const satisfies EndpointTable
 
 const isAbsent = (data: unknown): boolean => data === null || data === undefined
 
@@ -61,13 +51,13 @@ export function formatActivityTimeRange(start: string, end: string): string {
 
 function readSummary(entry: unknown): ActivitySummary {
   return {
-    id: readId(entry, ['activityId', 'id']),
-    title: readText(entry, ['title']),
-    date: formatActivityDate(readText(entry, ['startTime'])),
-    people: readNumber(entry, ['registrationCount', 'registrationNum']),
-    cover: resolveAssetUrl(readText(entry, ['coverImageUrl', 'coverUrl'])),
+    id: firstId(entry, ['activityId', 'id']),
+    title: firstText(entry, ['title']),
+    date: formatActivityDate(firstText(entry, ['startTime'])),
+    people: firstNumber(entry, ['registrationCount', 'registrationNum']),
+    cover: resolveAssetUrl(firstText(entry, ['coverImageUrl', 'coverUrl'])),
     avatars: readUrlList(entry, 'registrations'),
-    registered: readFlag(entry, ['registeredByCurrentUser']),
+    registered: firstFlag(entry, ['registeredByCurrentUser']),
   }
 }
 
@@ -84,39 +74,36 @@ export function readActivityFeed(data: unknown): ActivityFeed {
 }
 
 export async function loadActivityFeed(): Promise<ActivityFeed> {
-  const endpoint = activityEndpoints.loadActivityFeed()
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method, data: { pageNum: 1, pageSize: FEED_PAGE_SIZE } })
+  const data = await send(activityEndpoints.loadActivityFeed(), { pageNum: 1, pageSize: FEED_PAGE_SIZE })
   return readActivityFeed(data)
 }
 
 export async function getActivity(id: string): Promise<ActivityDetail> {
-  const endpoint = activityEndpoints.getActivity(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(activityEndpoints.getActivity(id))
   if (isAbsent(data)) throw new ServiceError(MSG_ACTIVITY_NOT_FOUND)
   const pictures = readUrlList(data, 'images')
   return {
-    id: readId(data, ['activityId', 'id']),
-    title: readText(data, ['title']),
+    id: firstId(data, ['activityId', 'id']),
+    title: firstText(data, ['title']),
     heroCover: pictures[0] ?? '',
-    dateTime: formatActivityTimeRange(readText(data, ['startTime']), readText(data, ['endTime'])),
-    address: readText(data, ['address']),
-    organizer: readText(data, ['organizer', 'venueName']),
-    detail: readText(data, ['description', 'detail']),
-    registered: readFlag(data, ['registeredByCurrentUser']),
-    venueId: readId(data, ['venueId']),
+    dateTime: formatActivityTimeRange(firstText(data, ['startTime']), firstText(data, ['endTime'])),
+    address: firstText(data, ['address']),
+    organizer: firstText(data, ['organizer', 'venueName']),
+    detail: firstText(data, ['description', 'detail']),
+    registered: firstFlag(data, ['registeredByCurrentUser']),
+    venueId: firstId(data, ['venueId']),
   }
 }
 
 export async function listParticipatingVenues(id: string): Promise<ParticipatingVenue[]> {
-  const endpoint = activityEndpoints.listParticipatingVenues(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(activityEndpoints.listParticipatingVenues(id))
   if (!Array.isArray(data)) return []
   return data
     .filter(isJsonObject)
     .map((entry) => ({
-      id: readId(entry, ['venueId', 'id']),
-      name: readText(entry, ['venueName', 'name']),
-      address: readText(entry, ['address']),
+      id: firstId(entry, ['venueId', 'id']),
+      name: firstText(entry, ['venueName', 'name']),
+      address: firstText(entry, ['address']),
     }))
     .filter((venue) => venue.id !== '')
 }
@@ -129,7 +116,7 @@ export function venueNumber(venueId: string): number {
 }
 
 export async function registerForActivity(id: string, venueId = ''): Promise<void> {
-  const endpoint = activityEndpoints.registerForActivity(id)
+  const target = activityEndpoints.registerForActivity(id)
   const n = venueNumber(venueId)
-  await apiRequest({ url: endpoint.path, method: endpoint.method, data: n > 0 ? { venueId: n } : {} })
+  await send(target, n > 0 ? { venueId: n } : {})
 }

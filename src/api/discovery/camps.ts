@@ -1,22 +1,18 @@
-import { getJson } from '@/common/request'
-import { isJsonObject } from '@/common/readers'
-import { readId, readText, type NearbyCamp } from './records'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
+import { firstId, firstText, isJsonObject } from '@/common/readers'
+import { type NearbyCamp } from './records'
 
 export const nearbyCampsPath = '/api/app/venues'
+
+const campEndpoints = {
+  listNearbyCamps: () => endpoint('GET', nearbyCampsPath),
+} as const satisfies EndpointTable
 
 /** The camp's distance as shown: a number as km with two decimals, a text unchanged. */
 function campDistance(entry: Record<string, unknown>): string {
   const value = Object.prototype.hasOwnProperty.call(entry, 'distanceKm') ? entry.distanceKm : entry.distance
   if (typeof value === 'number' && Number.isFinite(value)) return `${value.toFixed(2)}km`
   return typeof value === 'string' ? value : ''
-}
-
-const nonEmpty = (entry: unknown, keys: string[]): string => {
-  for (const key of keys) {
-    const value = readId(entry, [key])
-    if (value !== '') return value
-  }
-  return ''
 }
 
 /** The camps of a nearby-venues answer: the answer when a list, else the first present of items, list, records, venues. */
@@ -29,9 +25,9 @@ export function readNearbyCamps(data: unknown): NearbyCamp[] {
   }
   if (!Array.isArray(entries)) return []
   return entries.filter(isJsonObject).map((entry) => ({
-    id: nonEmpty(entry, ['venueId', 'campId', 'id']),
-    name: readText(entry, ['venueName']) || readText(entry, ['name']),
-    address: readText(entry, ['address']),
+    id: firstId(entry, ['venueId', 'campId', 'id'], '', { skipEmpty: true }),
+    name: firstText(entry, ['venueName']) || firstText(entry, ['name']),
+    address: firstText(entry, ['address']),
     distance: campDistance(entry),
   }))
 }
@@ -40,5 +36,5 @@ export function readNearbyCamps(data: unknown): NearbyCamp[] {
 export async function listNearbyCamps(latitude: number, longitude: number, query = ''): Promise<NearbyCamp[]> {
   const params: Record<string, string | number> = { pageNum: 1, pageSize: 10, latitude, longitude }
   if (query !== '') params.query = query
-  return readNearbyCamps(await getJson(nearbyCampsPath, params))
+  return readNearbyCamps(await send(campEndpoints.listNearbyCamps(), params))
 }

@@ -1,7 +1,7 @@
-import { apiRequest } from '@/common/request'
+import { send } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
-import { getObject } from '@/common/readers'
-import { mapPost, readId, type DiscoveryPost } from './records'
+import { firstId, getObject } from '@/common/readers'
+import { mapPost, type DiscoveryPost } from './records'
 import { discoveryEndpoints, MSG_POST_NOT_FOUND } from './service'
 
 export interface PostDetail {
@@ -12,9 +12,8 @@ export interface PostDetail {
 
 /** `getPost` with the author's account id, which owner mode checks against the signed-in account. */
 export async function getPostDetail(id: string): Promise<PostDetail> {
-  const endpoint = discoveryEndpoints.getPost(id)
-  const data = await apiRequest({ url: endpoint.path, method: endpoint.method })
+  const data = await send(discoveryEndpoints.getPost(id))
   if (data === null || data === undefined) throw new ServiceError(MSG_POST_NOT_FOUND)
   const author = getObject(data, 'author')
-  return { post: mapPost(data), authorId: readId(author, ['accountId', 'userId', 'id'], readId(data, ['authorId', 'authorAccountId'])) }
+  return { post: mapPost(data), authorId: firstId(author, ['accountId', 'userId', 'id'], firstId(data, ['authorId', 'authorAccountId'])) }
 }

@@ -1,7 +1,5 @@
 import { resolveAssetUrl } from '@/common/request'
-import { getArray, getObject, isJsonObject, type JsonObject } from '@/common/readers'
-
-export type { ItemPage, ToggleResult } from '@/common/types'
+import { firstFlag, firstId, firstNumber, firstText, getArray, getObject, isJsonObject, type JsonObject } from '@/common/readers'
 
 export interface PostAuthor {
   name: string
@@ -151,28 +149,6 @@ export const DEFAULT_AUTHOR_NAME = '航模用户'
 export const DEFAULT_COURSE_CATEGORY = '学习课程'
 export const UNKNOWN_LOCATION = '未知地区'
 
-// "a, else b": the first key whose value has the expected kind wins, an empty text included.
-function firstOf<T>(source: unknown, keys: readonly string[], read: (value: unknown) => T | undefined, fallback: T): T {
-  if (!isJsonObject(source)) return fallback
-  for (const key of keys) {
-    if (!Object.prototype.hasOwnProperty.call(source, key)) continue
-    const value = read(source[key])
-    if (value !== undefined) return value
-  }
-  return fallback
-}
-
-const asText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
-const asNumber = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined)
-const asFlag = (v: unknown): boolean | undefined => (typeof v === 'boolean' ? v : undefined)
-const asId = (v: unknown): string | undefined =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined
-
-export const readText = (o: unknown, keys: readonly string[], fallback = ''): string => firstOf(o, keys, asText, fallback)
-export const readNumber = (o: unknown, keys: readonly string[], fallback = 0): number => firstOf(o, keys, asNumber, fallback)
-export const readFlag = (o: unknown, keys: readonly string[], fallback = false): boolean => firstOf(o, keys, asFlag, fallback)
-export const readId = (o: unknown, keys: readonly string[], fallback = ''): string => firstOf(o, keys, asId, fallback)
-
 /** The pictures of a post object with their URLs as sent; entries without a URL are dropped. */
 export function readPostImages(post: unknown): PostImage[] {
   const images: PostImage[] = []
@@ -182,10 +158,10 @@ export function readPostImages(post: unknown): PostImage[] {
       continue
     }
     if (!isJsonObject(entry)) continue
-    const fileUrl = readText(entry, ['fileUrl', 'url', 'imageUrl'])
+    const fileUrl = firstText(entry, ['fileUrl', 'url', 'imageUrl'])
     if (fileUrl === '') continue
-    const ratio = readNumber(entry, ['aspectRatio'])
-    images.push({ fileId: readId(entry, ['fileId', 'imageId', 'id']), fileUrl, aspectRatio: ratio > 0 ? ratio : 0 })
+    const ratio = firstNumber(entry, ['aspectRatio'])
+    images.push({ fileId: firstId(entry, ['fileId', 'imageId', 'id']), fileUrl, aspectRatio: ratio > 0 ? ratio : 0 })
   }
   return images
 }
@@ -193,29 +169,29 @@ export function readPostImages(post: unknown): PostImage[] {
 export function mapPost(post: unknown): DiscoveryPost {
   const author = getObject(post, 'author')
   const camp = getObject(post, 'camp')
-  const campId = readId(post, ['campId'], readId(camp, ['campId', 'id']))
-  const campName = readText(post, ['campName'], readText(camp, ['campName', 'name']))
+  const campId = firstId(post, ['campId'], firstId(camp, ['campId', 'id']))
+  const campName = firstText(post, ['campName'], firstText(camp, ['campName', 'name']))
   return {
-    id: readId(post, ['articleId', 'id']),
+    id: firstId(post, ['articleId', 'id']),
     author: {
-      name: readText(author, ['displayName', 'name', 'nickname'], DEFAULT_AUTHOR_NAME),
-      avatar: resolveAssetUrl(readText(author, ['avatarUrl', 'avatar'])),
-      date: readText(post, ['publishedAt', 'createdAt', 'publishTime']),
+      name: firstText(author, ['displayName', 'name', 'nickname'], DEFAULT_AUTHOR_NAME),
+      avatar: resolveAssetUrl(firstText(author, ['avatarUrl', 'avatar'])),
+      date: firstText(post, ['publishedAt', 'createdAt', 'publishTime']),
     },
-    title: readText(post, ['title', 'summary', 'content']),
-    content: readText(post, ['content', 'summary']),
+    title: firstText(post, ['title', 'summary', 'content']),
+    content: firstText(post, ['content', 'summary']),
     images: readPostImages(post).map((image) => ({ ...image, fileUrl: resolveAssetUrl(image.fileUrl) })),
-    likes: readNumber(post, ['likeCount', 'likes']),
-    liked: readFlag(post, ['likedByCurrentUser', 'liked', 'isLiked']),
-    favorites: readNumber(post, ['favoriteCount', 'favorites']),
-    favorited: readFlag(post, ['favoritedByCurrentUser', 'favorited', 'isFavorited']),
-    shareUrl: readText(post, ['shareUrl']),
+    likes: firstNumber(post, ['likeCount', 'likes']),
+    liked: firstFlag(post, ['likedByCurrentUser', 'liked', 'isLiked']),
+    favorites: firstNumber(post, ['favoriteCount', 'favorites']),
+    favorited: firstFlag(post, ['favoritedByCurrentUser', 'favorited', 'isFavorited']),
+    shareUrl: firstText(post, ['shareUrl']),
     placeName: campName,
     place: {
       id: campId,
       name: campName,
-      distance: readText(camp, ['distance']),
-      image: resolveAssetUrl(readText(camp, ['image', 'coverUrl'])),
+      distance: firstText(camp, ['distance']),
+      image: resolveAssetUrl(firstText(camp, ['image', 'coverUrl'])),
     },
   }
 }
@@ -226,8 +202,8 @@ function courseCategory(course: unknown): string {
   const first = tags[0]
   if (typeof first === 'string') return first
   if (!isJsonObject(first)) return ''
-  const tagName = readText(first, ['tagName'])
-  return tagName !== '' ? tagName : readText(first, ['name'])
+  const tagName = firstText(first, ['tagName'])
+  return tagName !== '' ? tagName : firstText(first, ['name'])
 }
 
 function isOne(value: unknown): boolean {
@@ -236,42 +212,42 @@ function isOne(value: unknown): boolean {
 }
 
 export function mapCourse(course: unknown): LearningCourse {
-  const cover = resolveAssetUrl(readText(course, ['coverUrl']))
+  const cover = resolveAssetUrl(firstText(course, ['coverUrl']))
   const category = courseCategory(course)
   return {
-    id: readId(course, ['contentId']),
+    id: firstId(course, ['contentId']),
     cover,
     heroCover: cover,
     category,
     categoryName: category,
-    title: readText(course, ['title']),
-    intro: readText(course, ['description']),
-    views: formatViewCount(readNumber(course, ['viewCount'])),
-    favorites: readNumber(course, ['favoriteCount']),
+    title: firstText(course, ['title']),
+    intro: firstText(course, ['description']),
+    views: formatViewCount(firstNumber(course, ['viewCount'])),
+    favorites: firstNumber(course, ['favoriteCount']),
     favorited: isJsonObject(course) && isOne(course.favoritedByCurrentUser),
-    duration: formatDuration(readNumber(course, ['durationSeconds'])),
-    videoUrl: resolveAssetUrl(readText(course, ['videoUrl'])),
+    duration: formatDuration(firstNumber(course, ['durationSeconds'])),
+    videoUrl: resolveAssetUrl(firstText(course, ['videoUrl'])),
   }
 }
 
 export function mapComment(comment: unknown, rootId = ''): PostComment {
   const author = getObject(comment, 'author')
   const replyTo = getObject(comment, 'replyToUser')
-  const id = readId(comment, ['commentId', 'id'])
+  const id = firstId(comment, ['commentId', 'id'])
   return {
     id,
     rootId: rootId !== '' ? rootId : id,
-    authorId: readId(author, ['accountId', 'userId', 'id'], readId(comment, ['authorId', 'authorAccountId', 'userId'])),
-    authorName: readText(author, ['displayName'], readText(comment, ['authorName', 'nickname', 'displayName'])),
-    avatar: resolveAssetUrl(readText(author, ['avatarUrl'], readText(comment, ['authorAvatar', 'avatar', 'avatarUrl']))),
-    content: readText(comment, ['content']),
-    createdAt: readText(comment, ['createDateDesc', 'createdAt', 'createTime']),
-    location: readText(comment, ['location', 'province', 'region'], UNKNOWN_LOCATION),
-    likeCount: readNumber(comment, ['likeCount', 'likes']),
-    liked: readFlag(comment, ['likedByCurrentUser', 'liked', 'isLiked']),
-    hasReply: readFlag(comment, ['hasReply']),
-    canDelete: readFlag(comment, ['canDelete']),
-    replyToName: readText(replyTo, ['displayName']),
+    authorId: firstId(author, ['accountId', 'userId', 'id'], firstId(comment, ['authorId', 'authorAccountId', 'userId'])),
+    authorName: firstText(author, ['displayName'], firstText(comment, ['authorName', 'nickname', 'displayName'])),
+    avatar: resolveAssetUrl(firstText(author, ['avatarUrl'], firstText(comment, ['authorAvatar', 'avatar', 'avatarUrl']))),
+    content: firstText(comment, ['content']),
+    createdAt: firstText(comment, ['createDateDesc', 'createdAt', 'createTime']),
+    location: firstText(comment, ['location', 'province', 'region'], UNKNOWN_LOCATION),
+    likeCount: firstNumber(comment, ['likeCount', 'likes']),
+    liked: firstFlag(comment, ['likedByCurrentUser', 'liked', 'isLiked']),
+    hasReply: firstFlag(comment, ['hasReply']),
+    canDelete: firstFlag(comment, ['canDelete']),
+    replyToName: firstText(replyTo, ['displayName']),
     replies: [],
     repliesLoaded: false,
   }
@@ -297,32 +273,32 @@ export function readStoredPost(value: unknown): DiscoveryPost | null {
   const place: JsonObject = getObject(value, 'place')
   const images: PostImage[] = []
   for (const entry of getArray(value, 'images')) {
-    const fileUrl = readText(entry, ['fileUrl'])
+    const fileUrl = firstText(entry, ['fileUrl'])
     if (fileUrl === '') continue
-    const ratio = readNumber(entry, ['aspectRatio'])
-    images.push({ fileId: readId(entry, ['fileId']), fileUrl, aspectRatio: ratio > 0 ? ratio : 0 })
+    const ratio = firstNumber(entry, ['aspectRatio'])
+    images.push({ fileId: firstId(entry, ['fileId']), fileUrl, aspectRatio: ratio > 0 ? ratio : 0 })
   }
   return {
-    id: readId(value, ['id']),
+    id: firstId(value, ['id']),
     author: {
-      name: readText(author, ['name'], DEFAULT_AUTHOR_NAME),
-      avatar: readText(author, ['avatar']),
-      date: readText(author, ['date']),
+      name: firstText(author, ['name'], DEFAULT_AUTHOR_NAME),
+      avatar: firstText(author, ['avatar']),
+      date: firstText(author, ['date']),
     },
-    title: readText(value, ['title']),
-    content: readText(value, ['content']),
+    title: firstText(value, ['title']),
+    content: firstText(value, ['content']),
     images,
-    likes: readNumber(value, ['likes']),
-    liked: readFlag(value, ['liked']),
-    favorites: readNumber(value, ['favorites']),
-    favorited: readFlag(value, ['favorited']),
-    shareUrl: readText(value, ['shareUrl']),
-    placeName: readText(value, ['placeName']),
+    likes: firstNumber(value, ['likes']),
+    liked: firstFlag(value, ['liked']),
+    favorites: firstNumber(value, ['favorites']),
+    favorited: firstFlag(value, ['favorited']),
+    shareUrl: firstText(value, ['shareUrl']),
+    placeName: firstText(value, ['placeName']),
     place: {
-      id: readId(place, ['id']),
-      name: readText(place, ['name']),
-      distance: readText(place, ['distance']),
-      image: readText(place, ['image']),
+      id: firstId(place, ['id']),
+      name: firstText(place, ['name']),
+      distance: firstText(place, ['distance']),
+      image: firstText(place, ['image']),
     },
   }
 }

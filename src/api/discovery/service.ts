@@ -1,19 +1,10 @@
-import { apiRequest, pathSegment } from '@/common/request'
+import { pathSegment } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
 import { toItemPage } from '@/common/paged-list'
-import { getArray } from '@/common/readers'
-import type { ItemPage, RequestMethod, ToggleResult } from '@/common/types'
-import {
-  mapComment,
-  mapPost,
-  readId,
-  readNumber,
-  type DiscoveryPost,
-  type NoteDraft,
-  type PostComment,
-  type PostFile,
-  type PostReport,
-} from './records'
+import { firstId, firstNumber, getArray } from '@/common/readers'
+import type { ItemPage, ToggleResult } from '@/common/types'
+import { mapComment, mapPost, type DiscoveryPost, type NoteDraft, type PostComment, type PostFile, type PostReport } from './records'
 
 export * from './records'
 
@@ -30,36 +21,32 @@ const course = (id: string): string => `${learningPath}/${pathSegment(id)}`
 
 /** Every discovery post and course endpoint, ids through the path helper. */
 export const discoveryEndpoints = {
-  listPosts: () => ({ method: 'GET', path: articlesPath }),
-  getPost: (id: string) => ({ method: 'GET', path: post(id) }),
-  setPostLike: (id: string, active: boolean) => ({ method: active ? 'PUT' : 'DELETE', path: `${post(id)}/like` }),
-  setPostFavorite: (id: string, active: boolean) => ({ method: active ? 'PUT' : 'DELETE', path: `${post(id)}/favorite` }),
-  dislikePost: (id: string) => ({ method: 'PUT', path: `${post(id)}/dislike` }),
-  reportPost: (id: string) => ({ method: 'POST', path: `${post(id)}/report` }),
-  deletePost: (id: string) => ({ method: 'DELETE', path: post(id) }),
-  listComments: (id: string) => ({ method: 'GET', path: `${post(id)}/comments` }),
-  listReplies: (id: string, commentId: string) => ({ method: 'GET', path: `${comment(id, commentId)}/replies` }),
-  addComment: (id: string) => ({ method: 'POST', path: `${post(id)}/comments` }),
-  addReply: (id: string, commentId: string) => ({ method: 'POST', path: `${comment(id, commentId)}/replies` }),
-  deleteComment: (id: string, commentId: string) => ({ method: 'DELETE', path: comment(id, commentId) }),
-  publishPost: () => ({ method: 'POST', path: articlesJsonPath }),
-  updatePost: (id: string) => ({ method: 'PUT', path: `${articlesJsonPath}/${pathSegment(id)}` }),
-  deleteUploadedFile: (fileId: string) => ({ method: 'DELETE', path: deleteFilePath + pathSegment(fileId) }),
-  listCourses: () => ({ method: 'GET', path: learningPath }),
-  listCourseTags: () => ({ method: 'GET', path: `${learningPath}/tags` }),
-  getCourse: (id: string) => ({ method: 'GET', path: course(id) }),
-  setCourseFavorite: (id: string, active: boolean) => ({ method: active ? 'PUT' : 'DELETE', path: `${course(id)}/favorite` }),
-} as const satisfies Record<string, (...args: never[]) => { method: RequestMethod; path: string }>
+  listPosts: () => endpoint('GET', articlesPath),
+  getPost: (id: string) => endpoint('GET', post(id)),
+  setPostLike: (id: string, active: boolean) => endpoint(active ? 'PUT' : 'DELETE', `${post(id)}/like`),
+  setPostFavorite: (id: string, active: boolean) => endpoint(active ? 'PUT' : 'DELETE', `${post(id)}/favorite`),
+  dislikePost: (id: string) => endpoint('PUT', `${post(id)}/dislike`),
+  reportPost: (id: string) => endpoint('POST', `${post(id)}/report`),
+  deletePost: (id: string) => endpoint('DELETE', post(id)),
+  listComments: (id: string) => endpoint('GET', `${post(id)}/comments`),
+  listReplies: (id: string, commentId: string) => endpoint('GET', `${comment(id, commentId)}/replies`),
+  addComment: (id: string) => endpoint('POST', `${post(id)}/comments`),
+  addReply: (id: string, commentId: string) => endpoint('POST', `${comment(id, commentId)}/replies`),
+  deleteComment: (id: string, commentId: string) => endpoint('DELETE', comment(id, commentId)),
+  publishPost: () => endpoint('POST', articlesJsonPath),
+  updatePost: (id: string) => endpoint('PUT', `${articlesJsonPath}/${pathSegment(id)}`),
+  deleteUploadedFile: (fileId: string) => endpoint('DELETE', deleteFilePath + pathSegment(fileId)),
+  listCourses: () => endpoint('GET', learningPath),
+  listCourseTags: () => endpoint('GET', `${learningPath}/tags`),
+  getCourse: (id: string) => endpoint('GET', course(id)),
+  setCourseFavorite: (id: string, active: boolean) => endpoint(active ? 'PUT' : 'DELETE', `${course(id)}/favorite`),
+} as const satisfies EndpointTable
 
 export const MSG_POST_NOT_FOUND = '笔记不存在'
 export const MSG_PUBLISH_NO_DATA = '发布响应缺少笔记数据'
 export const MSG_PUBLISH_NO_ID = '发布响应缺少笔记ID'
 export const MSG_PUBLISH_READ_BACK = '发布成功，内容刷新失败'
 export const MSG_UPDATE_NO_DATA = '更新响应缺少数据'
-
-function send(endpoint: { method: RequestMethod; path: string }, data?: object): Promise<unknown> {
-  return apiRequest(data === undefined ? { url: endpoint.path, method: endpoint.method } : { url: endpoint.path, method: endpoint.method, data })
-}
 
 const isAbsent = (data: unknown): boolean => data === null || data === undefined
 
@@ -86,7 +73,7 @@ export async function getPost(id: string): Promise<DiscoveryPost> {
 }
 
 function toggleResult(data: unknown, active: boolean, countKey: string): ToggleResult {
-  return { active, count: isAbsent(data) ? 0 : readNumber(data, [countKey, 'count']) }
+  return { active, count: isAbsent(data) ? 0 : firstNumber(data, [countKey, 'count']) }
 }
 
 export async function setPostLike(id: string, active: boolean): Promise<ToggleResult> {
@@ -154,7 +141,7 @@ export async function publishPost(note: NoteDraft): Promise<DiscoveryPost> {
   const files = await uploadPostImages(note.images)
   const data = await send(discoveryEndpoints.publishPost(), { content: note.content, campId: note.venueId, images: fileBody(files) })
   if (isAbsent(data)) throw new ServiceError(MSG_PUBLISH_NO_DATA)
-  const newId = readId(data, ['articleId'])
+  const newId = firstId(data, ['articleId'])
   if (newId === '') throw new ServiceError(MSG_PUBLISH_NO_ID)
   try {
     return await getPost(newId)

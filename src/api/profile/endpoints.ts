@@ -1,23 +1,18 @@
-import type { RequestMethod } from '@/common/types'
-
-export interface ProfileEndpoint {
-  method: RequestMethod
-  path: string
-}
+import { endpoint, type EndpointTable } from '@/common/endpoint'
 
 export const profileEndpoints = {
-  me: { method: 'GET', path: '/api/app/v1/me' },
-  updateProfile: { method: 'PUT', path: '/api/app/v1/me/profile' },
-  avatar: { method: 'POST', path: '/api/app/v1/me/avatar' },
-  myPosts: { method: 'GET', path: '/api/app/discovery/articles/mine' },
-  myLikes: { method: 'GET', path: '/api/app/discovery/articles/my-likes' },
-  myNoteFavorites: { method: 'GET', path: '/api/app/discovery/articles/my-favorites' },
-  myCourseFavorites: { method: 'GET', path: '/api/app/discovery/learning/my-favorites' },
-  myVenueFavorites: { method: 'GET', path: '/api/app/venues/my-favorites' },
-  points: { method: 'GET', path: '/api/app/points' },
-  pointsTasks: { method: 'GET', path: '/api/app/points/tasks' },
-  pointsRecords: { method: 'GET', path: '/api/app/points/records' },
-  noticeTemplates: { method: 'GET', path: '/api/app/v1/notice-templates' },
-  vouchers: { method: 'GET', path: '/api/app/vouchers' },
-  feedback: { method: 'POST', path: '/api/app/v1/support/feedback' },
-} as const satisfies Record<string, ProfileEndpoint>
+  me: () => endpoint('GET', '/api/app/v1/me'),
+  updateProfile: () => endpoint('PUT', '/api/app/v1/me/profile'),
+  avatar: () => endpoint('POST', '/api/app/v1/me/avatar'),
+  myPosts: () => endpoint('GET', '/api/app/discovery/articles/mine'),
+  myLikes: () => endpoint('GET', '/api/app/discovery/articles/my-likes'),
+  myNoteFavorites: () => endpoint('GET', '/api/app/discovery/articles/my-favorites'),
+  myCourseFavorites: () => endpoint('GET', '/api/app/discovery/learning/my-favorites'),
+  myVenueFavorites: () => endpoint('GET', '/api/app/venues/my-favorites'),
+  points: () => endpoint('GET', '/api/app/points'),
+  pointsTasks: () => endpoint('GET', '/api/app/points/tasks'),
+  pointsRecords: () => endpoint('GET', '/api/app/points/records'),
+  noticeTemplates: () => endpoint('GET', '/api/app/v1/notice-templates'),
+  vouchers: () => endpoint('GET', '/api/app/vouchers'),
+  feedback: () => endpoint('POST', '/api/app/v1/support/feedback'),
+} as const satisfies EndpointTable

@@ -1,9 +1,10 @@
 import { chooseImage, cropImage, getStorage, localFileUrl, saveFile, setStorage, uploadFile, type HttpResponse } from '@/kit'
 import { ServiceError } from '@/common/errors'
 import { getObject, getString, isJsonObject } from '@/common/readers'
-import { apiBaseUrl, apiRequest, getJson, parseJsonBody, requestTimeoutMs, resolveAssetUrl } from '@/common/request'
+import { apiBaseUrl, parseJsonBody, requestTimeoutMs, resolveAssetUrl } from '@/common/request'
 import { readSession, TOKEN_KEY } from '@/common/session'
 import type { UploadResult } from '@/common/types'
+import { send } from '@/common/endpoint'
 import { profileEndpoints } from './endpoints'
 
 export const PROFILE_AVATAR_KEY = 'profileAvatar'
@@ -72,7 +73,7 @@ export function readProfileSummary(answer: unknown): ProfileSummary {
 }
 
 export async function fetchProfileSummary(): Promise<ProfileSummary | null> {
-  const answer = await getJson(profileEndpoints.me.path, {})
+  const answer = await send(profileEndpoints.me(), {})
   if (answer === null || answer === undefined) return null
   return readProfileSummary(answer)
 }
@@ -112,8 +113,7 @@ export function profileUpdateBody(form: ProfileForm): Record<string, string | nu
 }
 
 export async function updateMyProfile(form: ProfileForm): Promise<void> {
-  const { method, path } = profileEndpoints.updateProfile
-  await apiRequest({ url: path, method, data: profileUpdateBody(form) })
+  await send(profileEndpoints.updateProfile(), profileUpdateBody(form))
 }
 
 /** Lets the user pick and crop one picture and keeps it on the phone; resolves the saved path. */
@@ -150,7 +150,7 @@ export async function uploadAvatar(localPath: string): Promise<UploadResult> {
   let response: HttpResponse
   try {
     response = await uploadFile({
-      url: apiBaseUrl + profileEndpoints.avatar.path,
+      url: apiBaseUrl + profileEndpoints.avatar().path,
       filePath: await localFileUrl(localPath),
       name: 'file',
       header: avatarHeaders(),

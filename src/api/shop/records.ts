@@ -124,9 +124,3 @@ export interface ProductReview {
   avatar: string
   images: string[]
 }
-
-/** "¥ " and the amount in whole yuan, a half rounded away from zero. */
-export function formatPrice(fen: number): string {
-  const yuan = Math.sign(fen) * Math.round(Math.abs(fen) / 100)
-  return `¥ ${yuan === 0 ? 0 : yuan}`
-}

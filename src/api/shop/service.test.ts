@@ -4,20 +4,7 @@ import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import { failStorageWrites, useFakeStorage } from '@/kit/storage/fake'
 import { apiBaseUrl } from '@/common/request'
 import { errorReply, okReply } from '@/test/envelope'
-import {
-  buildShopHome,
-  claimCoupon,
-  formatPrice,
-  getProductDetail,
-  listHotProducts,
-  listProductCategories,
-  listProductCoupons,
-  listProductReviews,
-  listProductsByCategory,
-  loadShopHome,
-  readClaimedCoupons,
-  readProductCards,
-} from './service'
+import { buildShopHome, claimCoupon, getProductDetail, listHotProducts, listProductCategories, listProductCoupons, listProductReviews, listProductsByCategory, loadShopHome, readClaimedCoupons, readProductCards } from './service'
 
 let http: FakeHttp
 beforeEach(() => {
@@ -26,19 +13,6 @@ beforeEach(() => {
 
 const product = (id: unknown, over: Record<string, unknown> = {}) => ({ id, name: `P${String(id)}`, minPrice: 1000, maxPrice: 2000, ...over })
 const query = (call: { data: unknown }) => call.data
-
-describe('formatPrice', () => {
-  it.each([
-    [217900, '¥ 2179'],
-    [150, '¥ 2'],
-    [99, '¥ 1'],
-    [49, '¥ 0'],
-    [0, '¥ 0'],
-    [-150, '¥ -2'],
-  ])('%d fen reads %s', (fen, text) => {
-    expect(formatPrice(fen)).toBe(text)
-  })
-})
 
 describe('product cards', () => {
   it('drops cards without id or name, keeps the first of each id and reads the fallbacks', () => {

@@ -1,8 +1,9 @@
 import { getStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
-import { hasMoreItems } from '@/common/paging'
+import { hasMoreItems } from '@/common/paged-list'
 import { pathSegment } from '@/common/path'
-import { getJson, resolveAssetUrl, resolveAssetUrls } from '@/common/request'
+import { resolveAssetUrl, resolveAssetUrls } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { getArray, getNumber, getObject, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
 import type {
   Category,
@@ -24,11 +25,12 @@ export const productsPath = '/api/app/v1/products'
 export const hotProductsPath = '/api/app/v1/hot-products'
 
 export const shopEndpoints = {
-  products: productsPath,
-  hotProducts: hotProductsPath,
-  topProducts: '/api/app/v1/top-products',
-  categories: '/api/app/v1/product/categories',
-} as const
+  products: () => endpoint('GET', productsPath),
+  product: (id: string) => endpoint('GET', `${productsPath}/${pathSegment(id)}`),
+  hotProducts: () => endpoint('GET', hotProductsPath),
+  topProducts: () => endpoint('GET', '/api/app/v1/top-products'),
+  categories: () => endpoint('GET', '/api/app/v1/product/categories'),
+} as const satisfies EndpointTable
 
 export const BUILT_IN_PRODUCT_ID = 'jx8-new-flight'
 export const BUILT_IN_COUPON_ID = 'new-customer-90'
@@ -258,31 +260,31 @@ export function readProductDetail(data: unknown): ProductDetail {
 // --- operations ---
 
 export async function loadShopHome(): Promise<ShopHome> {
-  const products = await getJson(productsPath, { pageNo: 1, pageSize: 20 })
-  const hot = await getJson(hotProductsPath, { pageNo: 1, pageSize: 3 })
-  const top = await getJson(shopEndpoints.topProducts)
+  const products = await send(shopEndpoints.products(), { pageNo: 1, pageSize: 20 })
+  const hot = await send(shopEndpoints.hotProducts(), { pageNo: 1, pageSize: 3 })
+  const top = await send(shopEndpoints.topProducts())
   return buildShopHome(products, hot, top)
 }
 
 export async function listHotProducts(pageNo = 1, pageSize = 3): Promise<ItemPage<ProductCard>> {
-  const answer = await getJson(hotProductsPath, { pageNo, pageSize })
+  const answer = await send(shopEndpoints.hotProducts(), { pageNo, pageSize })
   const items = readProductCards(answer)
   return { items, hasMore: hasMoreItems(answer, items.length, pageNo, pageSize) }
 }
 
 export async function listProductCategories(): Promise<IdName[]> {
-  const answer = await getJson(shopEndpoints.categories)
+  const answer = await send(shopEndpoints.categories())
   return extractProductList(answer)
     .map((raw) => ({ id: getStringOrNumber(raw, 'id'), name: getString(raw, 'name') }))
     .filter((c) => c.id !== '' && c.name !== '')
 }
 
 export async function listProductsByCategory(categoryId: string): Promise<ProductCard[]> {
-  return readProductCards(await getJson(productsPath, { categoryId, pageNo: 1, pageSize: 20 }))
+  return readProductCards(await send(shopEndpoints.products(), { categoryId, pageNo: 1, pageSize: 20 }))
 }
 
 export async function getProductDetail(id: string): Promise<ProductDetail> {
-  const data = await getJson(`${productsPath}/${pathSegment(id)}`)
+  const data = await send(shopEndpoints.product(id))
   if (data === null || data === undefined) throw new ServiceError(MSG_NO_PRODUCT)
   return readProductDetail(data)
 }

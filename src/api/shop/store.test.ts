@@ -157,8 +157,8 @@ describe('checkout drafts', () => {
     expect(await loadCheckoutDraft()).toEqual(expected)
   })
 
-  it('takes the ticked lines in cart order into a draft, totalled with quantities clamped', async () => {
-    useFakeStorage({ SHOP_CART_ITEMS_V1: [line('a', { quantity: 120 }), line('b', { selected: false }), line('c', { quantity: 2 })] })
+  it('takes the ticked lines in cart order into a draft, totalled', async () => {
+    useFakeStorage({ SHOP_CART_ITEMS_V1: [line('a', { quantity: 99 }), line('b', { selected: false }), line('c', { quantity: 2 })] })
     const draft = await checkoutFromCart()
     expect(draft).toMatchObject({ source: 'CART', cartItemIds: ['p::a', 'p::c'], totalPrice: 99 * 100 + 200, createdAt: T })
     expect(draft.items.map((i) => [i.skuId, i.quantity, i.subtotal])).toEqual([['a', 99, 9900], ['c', 2, 200]])
@@ -185,6 +185,50 @@ describe('checkout drafts', () => {
       createdAt: T,
     })
     expect(getStorage('SHOP_CART_ITEMS_V1')).toEqual(cart)
+  })
+})
+
+describe('damaged lines', () => {
+  const item = { productId: 'p', productName: 'P', skuId: 's', skuName: 'S', image: '', unitPrice: 100, quantity: 2, subtotal: 200, couponId: '' }
+  const order = (id: string, items: object[], totalPrice = 200) => ({ id, orderNo: id, status: 'PENDING_PAYMENT', statusText: '待付款', items, totalPrice, shippingAddress: address, createdAt: 1, paidAt: 0 })
+  /** JSON text as the phone keeps it, with room for numbers past any double (1e999 reads as Infinity). */
+  const asStored = (value: unknown) => JSON.stringify(value, (_k, v: unknown) => (v === Infinity ? '#inf' : v === -Infinity ? '#-inf' : v)).replace(/"#(-?)inf"/g, '$11e999')
+
+  it.each([
+    ['a negative price', { unitPrice: -802 }],
+    ['an infinite price', { unitPrice: Infinity }],
+    ['an infinitely negative price', { unitPrice: -Infinity }],
+    ['quantity 0', { quantity: 0 }],
+    ['quantity 100', { quantity: 100 }],
+    ['quantity 1.5', { quantity: 1.5 }],
+    ['quantity 1e9', { quantity: 1e9 }],
+    ['quantity -3', { quantity: -3 }],
+  ])('drops a line with %s from the cart, the draft and the orders, and keeps and totals the rest', async (_name, bad) => {
+    const map = useFakeStorage()
+    map.set('SHOP_CART_ITEMS_V1', asStored([line('a', { unitPrice: 0 }), line('b', bad), line('c', { quantity: 99 })]))
+    expect((await listCartItems()).map((l) => l.id)).toEqual(['p::a', 'p::c'])
+    expect((await checkoutFromCart()).items.map((i) => i.skuId)).toEqual(['a', 'c'])
+
+    // The draft's own total is that of its sound lines, which is what the order stores.
+    map.set('SHOP_CHECKOUT_DRAFT_V1', asStored({ source: 'BUY_NOW', items: [{ ...item, subtotal: 1 }, { ...item, skuId: 't', ...bad }], cartItemIds: [], totalPrice: -5, createdAt: 1 }))
+    const draft = (await loadCheckoutDraft())!
+    expect(draft).toMatchObject({ items: [{ ...item, subtotal: 200 }], totalPrice: 200 })
+    map.set('SHOP_CHECKOUT_DRAFT_V1', asStored({ source: 'BUY_NOW', items: [{ ...item, ...bad }], cartItemIds: [], totalPrice: 0, createdAt: 1 }))
+    expect(await loadCheckoutDraft()).toBeNull()
+    await expect(createShopOrder({ ...draft, items: [{ ...item, ...bad }] }, address)).rejects.toThrow('订单中没有商品')
+    const made = await createShopOrder({ ...draft, items: [{ ...item, ...bad }, item] }, address)
+    expect(made).toMatchObject({ items: [item], totalPrice: 200 })
+
+    map.set('SHOP_ORDERS_V1', asStored([order('kept', [item, { ...item, skuId: 't', ...bad }], -1), order('gone', [{ ...item, ...bad }])]))
+    expect(await listShopOrders()).toEqual([order('kept', [item])])
+    await expect(getShopOrder('gone')).rejects.toThrow('商品订单不存在')
+  })
+
+  it('refuses to add or buy a SKU whose price is negative', async () => {
+    await expect(addToCart(product(), sku('a', { price: -1 }), 1, '')).rejects.toThrow('商品价格无效')
+    await expect(saveBuyNowDraft(product(), sku('a', { price: -1 }), 1, '')).rejects.toThrow('商品价格无效')
+    expect(getStorage('SHOP_CART_ITEMS_V1')).toBeUndefined()
+    expect(getStorage('SHOP_CHECKOUT_DRAFT_V1')).toBeUndefined()
   })
 })
 

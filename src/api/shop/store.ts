@@ -2,30 +2,17 @@
 // Nothing here leaves the phone. Every operation does its reads and writes when it is called.
 import { getStorage, removeStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
-import { isJsonObject, type JsonObject } from '@/common/readers'
+import { isJsonObject } from '@/common/readers'
+import { clampQuantity, hasFields, isSoundCartItem, isSoundLine, type CartItem } from '@/common/cart-lines'
 import type { ProductDetail, Sku } from './records'
+import { isElevenDigitMobile } from '@/common/phone'
 
 export const SHOP_CART_ITEMS_V1 = 'SHOP_CART_ITEMS_V1'
 export const SHOP_CHECKOUT_DRAFT_V1 = 'SHOP_CHECKOUT_DRAFT_V1'
 export const SHOP_SHIPPING_ADDRESS_V1 = 'SHOP_SHIPPING_ADDRESS_V1'
 export const SHOP_ORDERS_V1 = 'SHOP_ORDERS_V1'
 
-export const MAX_LINE_QUANTITY = 99
-
-export interface CartItem {
-  /** productId + "::" + skuId */
-  id: string
-  productId: string
-  productName: string
-  skuId: string
-  skuName: string
-  image: string
-  unitPrice: number
-  quantity: number
-  selected: boolean
-  couponId: string
-  addedAt: number
-}
+export { MAX_LINE_QUANTITY, type CartItem } from '@/common/cart-lines'
 
 export interface CheckoutItem {
   productId: string
@@ -55,8 +42,6 @@ export interface ShippingAddress {
   address: string
 }
 
-export type ShopOrderStatus = 'PENDING_PAYMENT' | 'PENDING_SHIPMENT'
-
 export interface ShopOrder {
   id: string
   orderNo: string
@@ -76,25 +61,9 @@ const MSG_NO_ORDER = '商品订单不存在'
 const MSG_CART_UNREADABLE = '购物车数据无法读取，暂时无法修改'
 const MSG_ORDERS_UNREADABLE = '订单数据无法读取，暂时无法下单'
 const MSG_NOT_SAVED = '保存失败，请检查手机存储空间'
+const MSG_BAD_PRICE = '商品价格无效'
 
 // --- type checks ---
-
-type Kind = 'string' | 'number' | 'boolean'
-
-function hasFields(value: unknown, fields: Record<string, readonly string[]>): value is JsonObject {
-  if (!isJsonObject(value)) return false
-  return (Object.entries(fields) as [Kind, readonly string[]][]).every(([kind, names]) =>
-    names.every((name) => typeof value[name] === kind),
-  )
-}
-
-export function isCartItem(value: unknown): value is CartItem {
-  return hasFields(value, {
-    string: ['id', 'productId', 'productName', 'skuId', 'skuName', 'image', 'couponId'],
-    number: ['unitPrice', 'quantity', 'addedAt'],
-    boolean: ['selected'],
-  })
-}
 
 export function isCheckoutItem(value: unknown): value is CheckoutItem {
   return hasFields(value, {
@@ -117,6 +86,17 @@ export function isShopOrder(value: unknown): value is ShopOrder {
     isCheckoutItemList(value.items) &&
     isShippingAddress(value.shippingAddress)
   )
+}
+
+/** The sound lines of a checkout, each with its subtotal worked out again. */
+function soundCheckoutItems(items: readonly CheckoutItem[]): CheckoutItem[] {
+  return items.filter(isSoundLine).map((item) => ({ ...item, subtotal: item.unitPrice * item.quantity }))
+}
+
+/** An order with its damaged lines dropped and its total worked out from the rest; null when none is left. */
+function soundOrder(order: ShopOrder): ShopOrder | null {
+  const items = soundCheckoutItems(order.items)
+  return items.length === 0 ? null : { ...order, items, totalPrice: checkoutTotal(items) }
 }
 
 // --- reading and writing keys ---
@@ -159,7 +139,7 @@ function write(key: string, value: unknown): void {
 }
 
 function readCartItems(): StoredList<CartItem> {
-  return readList(SHOP_CART_ITEMS_V1, isCartItem)
+  return readList(SHOP_CART_ITEMS_V1, isSoundCartItem)
 }
 
 function writeCartItems(cart: StoredList<CartItem>, items: CartItem[]): void {
@@ -168,7 +148,8 @@ function writeCartItems(cart: StoredList<CartItem>, items: CartItem[]): void {
 }
 
 function readShopOrders(): StoredList<ShopOrder> {
-  return readList(SHOP_ORDERS_V1, isShopOrder)
+  const orders = readList(SHOP_ORDERS_V1, isShopOrder)
+  return { ...orders, items: orders.items.map(soundOrder).filter((order): order is ShopOrder => order !== null) }
 }
 
 function writeShopOrders(orders: StoredList<ShopOrder>, items: ShopOrder[]): void {
@@ -181,12 +162,6 @@ function writeCheckoutDraft(draft: CheckoutDraft): void {
 }
 
 // --- building ---
-
-export function clampQuantity(quantity: number): number {
-  if (quantity < 1) return 1
-  if (quantity > MAX_LINE_QUANTITY) return MAX_LINE_QUANTITY
-  return quantity
-}
 
 function buildCartItem(product: ProductDetail, sku: Sku, quantity: number, couponId: string): CartItem {
   return {
@@ -233,7 +208,12 @@ export async function listCartItems(): Promise<CartItem[]> {
   return readCartItems().items
 }
 
+function requireSoundPrice(sku: Sku): void {
+  if (!Number.isFinite(sku.price) || sku.price < 0) throw new ServiceError(MSG_BAD_PRICE)
+}
+
 export async function addToCart(product: ProductDetail, sku: Sku, quantity: number, couponId: string): Promise<CartItem> {
+  requireSoundPrice(sku)
   const cart = readCartItems()
   const line = buildCartItem(product, sku, quantity, couponId)
   const stored = cart.items.find((item) => item.id === line.id)
@@ -299,6 +279,7 @@ export async function checkoutFromCart(): Promise<CheckoutDraft> {
 
 /** A one-line "BUY_NOW" draft; the cart is left alone. */
 export async function saveBuyNowDraft(product: ProductDetail, sku: Sku, quantity: number, couponId: string): Promise<void> {
+  requireSoundPrice(sku)
   writeCheckoutDraft(buildCheckoutDraft('BUY_NOW', [toCheckoutItem(buildCartItem(product, sku, quantity, couponId))], []))
 }
 
@@ -310,7 +291,10 @@ export async function loadCheckoutDraft(): Promise<CheckoutDraft | null> {
   if (!isCheckoutItemList(draft.items)) return null
   if (!Array.isArray(draft.cartItemIds) || !draft.cartItemIds.every((id) => typeof id === 'string')) return null
   if (typeof draft.totalPrice !== 'number' || typeof draft.createdAt !== 'number') return null
-  return draft as unknown as CheckoutDraft
+  // The page shows the total the order will store: the sound lines' own.
+  const items = soundCheckoutItems(draft.items)
+  if (items.length === 0) return null
+  return { ...(draft as unknown as CheckoutDraft), items, totalPrice: checkoutTotal(items) }
 }
 
 // --- shipping address ---
@@ -324,12 +308,11 @@ export async function saveShippingAddress(address: ShippingAddress): Promise<voi
   write(SHOP_SHIPPING_ADDRESS_V1, { recipientName: address.recipientName, phone: address.phone, address: address.address })
 }
 
-const MAINLAND_MOBILE = /^1[0-9]{10}$/
 
 /** The first failing check as its message, or empty text. */
 export function validateShippingAddress(address: ShippingAddress): string {
   if (address.recipientName.trim() === '') return '请输入收货人姓名'
-  if (!MAINLAND_MOBILE.test(address.phone.trim())) return '请输入正确的手机号码'
+  if (!isElevenDigitMobile(address.phone)) return '请输入正确的手机号码'
   if (address.address.trim() === '') return '请输入详细收货地址'
   return ''
 }
@@ -349,7 +332,8 @@ function restoreKeys(snapshot: Map<string, unknown>): void {
 }
 
 export async function createShopOrder(draft: CheckoutDraft, address: ShippingAddress): Promise<ShopOrder> {
-  if (draft.items.length === 0) throw new ServiceError(MSG_NO_ITEMS)
+  const items = soundCheckoutItems(draft.items)
+  if (items.length === 0) throw new ServiceError(MSG_NO_ITEMS)
   const now = Date.now()
   const orders = readShopOrders()
   const n = orders.items.length + 1
@@ -358,8 +342,8 @@ export async function createShopOrder(draft: CheckoutDraft, address: ShippingAdd
     orderNo: `SP${now}${n}`,
     status: 'PENDING_PAYMENT',
     statusText: '待付款',
-    items: draft.items.map((item) => ({ ...item })),
-    totalPrice: checkoutTotal(draft.items),
+    items,
+    totalPrice: checkoutTotal(items),
     shippingAddress: { ...address },
     createdAt: now,
     paidAt: 0,

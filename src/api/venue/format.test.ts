@@ -1,16 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { experienceText, formatYuan, isMainlandMobile, isValidPosition, ratingMarks, scaledPx } from './format'
+import { experienceText, isValidPosition, ratingMarks, scaledPx } from './format'
+import { isMobileWithPrefix13To19 } from '@/common/phone'
 
 describe('venue display rules', () => {
-  it.each([
-    [250, '2.50'],
-    [0, '0.00'],
-    [9900, '99.00'],
-    [1, '0.01'],
-  ])('%s fen shows as %s', (fen, text) => {
-    expect(formatYuan(fen)).toBe(text)
-  })
-
   it('marks whole points only and keeps positions in range', () => {
     expect([ratingMarks(4.9), ratingMarks(0), ratingMarks(5)]).toEqual(['★★★★☆', '☆☆☆☆☆', '★★★★★'])
     expect([isValidPosition(0, 0), isValidPosition(91, 0), isValidPosition(0, -180)]).toEqual([true, false, true])
@@ -32,6 +24,6 @@ describe('venue display rules', () => {
     ['1380000000', false],
     [' 13800000000', false],
   ])('mobile %j is valid: %s', (phone, valid) => {
-    expect(isMainlandMobile(phone)).toBe(valid)
+    expect(isMobileWithPrefix13To19(phone)).toBe(valid)
   })
 })

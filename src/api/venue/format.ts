@@ -1,13 +1,5 @@
 // Display rules shared by the venue pages and their parts.
 
-/** An amount in fen as yuan with exactly two decimals (250 gives "2.50"). */
-export function formatYuan(fen: number): string {
-  const cents = Math.round(fen)
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
 /** Five marks, a "★" for each whole point of the score (4.9 gives ★★★★☆). */
 export function ratingMarks(score: number): string {
   const filled = Math.max(0, Math.min(5, Math.floor(score)))
@@ -28,9 +20,4 @@ export function scaledPx(px: number, windowWidth: number): number {
 export function experienceText(years: string): string {
   if (years === '') return '—'
   return years.includes('年') ? years : `${years}年`
-}
-
-/** A mainland mobile number: 1, a digit from 3 to 9 and nine more digits. */
-export function isMainlandMobile(text: string): boolean {
-  return /^1[3-9][0-9]{9}$/.test(text)
 }

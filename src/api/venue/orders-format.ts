@@ -45,12 +45,6 @@ export function readAmountFen(text: string | undefined | null): number {
   return Number.isFinite(value) && value > 0 ? value : 0
 }
 
-/** Fen as yuan with two decimals (1250 → "12.50"). */
-export function yuanText(fen: number): string {
-  const whole = Math.floor(fen / 100)
-  return `${whole}.${String(fen - whole * 100).padStart(2, '0')}`
-}
-
 /** What an unpaid row shows beside its price: a count-down, the started marker, or nothing. */
 export type RowTimer = { kind: 'countdown'; ms: number } | { kind: 'started' } | { kind: 'none' }
 

@@ -1,5 +1,5 @@
 import { resolveAssetUrl } from '@/common/request'
-import { firstNonEmptyString, firstStringOrNumber, getObject, getString, getStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
+import { firstId, firstText, getObject, getString, getStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
 
 export type BookingOrderStatus = 'PENDING_PAYMENT' | 'PENDING_USE' | 'PENDING_REVIEW' | 'COMPLETED'
 
@@ -89,7 +89,14 @@ export function mapBookingStatus(serverStatus: string | null | undefined): Booki
     : undefined) ?? 'PENDING_PAYMENT'
 }
 
-export function bookingStatusText(status: BookingOrderStatus): string {
+// Bookings that ended without being used stay under COMPLETED but say how they ended.
+const ENDED_TEXT: Record<string, string> = { CANCELLED: '已取消', REFUNDED: '已退款' }
+
+/** The status text the order pages show; `serverStatus` tells a cancelled or refunded booking from a completed one. */
+export function bookingStatusText(status: BookingOrderStatus, serverStatus?: string): string {
+  if (status === 'COMPLETED' && serverStatus !== undefined && Object.prototype.hasOwnProperty.call(ENDED_TEXT, serverStatus)) {
+    return ENDED_TEXT[serverStatus]!
+  }
   switch (status) {
     case 'PENDING_PAYMENT':
       return '待付款'
@@ -127,13 +134,6 @@ export function orderedAtTextOf(booking: unknown): string {
 }
 
 /** The first key that holds a text; an empty text ends the search. */
-function firstText(source: unknown, keys: readonly string[]): string {
-  for (const key of keys) {
-    if (isJsonObject(source) && typeof source[key] === 'string') return source[key]
-  }
-  return ''
-}
-
 function serverStatusOf(source: unknown): string {
   return getString(source, 'status')
 }
@@ -146,8 +146,8 @@ export function readBookingOrderItem(entry: unknown): VenueBookingOrderItem {
     id: getStringOrNumber(entry, 'bookingId'),
     orderId: getStringOrNumber(entry, 'orderId'),
     status,
-    statusText: bookingStatusText(status),
-    venueName: firstNonEmptyString(entry, ['venueName', 'campName', 'name']),
+    statusText: bookingStatusText(status, serverStatus),
+    venueName: firstText(entry, ['venueName', 'campName', 'name'], '', { skipEmpty: true }),
     packageName: guestName !== '' ? guestName : DEFAULT_PACKAGE_NAME,
     appointmentText: appointmentTextOf(entry),
     priceCents: readAmountCents(entry),
@@ -162,15 +162,16 @@ export function readBookingOrderItem(entry: unknown): VenueBookingOrderItem {
 }
 
 export function readBookingOrderDetail(data: JsonObject, askedBookingId: string): VenueBookingOrderDetail {
-  const status = mapBookingStatus(serverStatusOf(data))
+  const serverStatus = serverStatusOf(data)
+  const status = mapBookingStatus(serverStatus)
   return {
     id: getStringOrNumber(data, 'bookingId', askedBookingId),
     orderId: getStringOrNumber(data, 'orderId'),
     status,
-    statusText: bookingStatusText(status),
+    statusText: bookingStatusText(status, serverStatus),
     venueId: getStringOrNumber(data, 'venueId'),
     venueName: getString(data, 'venueName'),
-    packageName: firstNonEmptyString(data, ['packageName', 'productName', 'ticketName'], DEFAULT_PACKAGE_NAME),
+    packageName: firstText(data, ['packageName', 'productName', 'ticketName'], DEFAULT_PACKAGE_NAME, { skipEmpty: true }),
     appointmentText: appointmentTextOf(data),
     priceCents: readAmountCents(data),
     coverUrl: resolveAssetUrl(firstText(data, ['venueCoverUrl', 'coverUrl'])),
@@ -192,7 +193,7 @@ export function extractVerificationCode(answer: unknown): string {
   if (typeof answer === 'string') return answer
   const data = getObject(answer, 'data')
   for (const key of CODE_KEYS) {
-    const code = firstStringOrNumber(data, [key]) || firstStringOrNumber(answer, [key])
+    const code = firstId(data, [key], '', { skipEmpty: true }) || firstId(answer, [key], '', { skipEmpty: true })
     if (code !== '') return code
   }
   return ''

@@ -6,21 +6,9 @@ import { apiBaseUrl } from '@/common/request'
 import { signIn } from '@/test/auth'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
-import {
-  bookingStatusText,
-  cancelBookingOrder,
-  extractVerificationCode,
-  formatDateTimeMinutes,
-  listBookingOrders,
-  loadBookingDetail,
-  loadBookingTicket,
-  mapBookingStatus,
-  readAmountCents,
-  REVIEW_SAMPLE_PHOTO,
-  submitOrderReview,
-  type BookingOrderStatus,
-} from './orders'
-import { detailPriceText, listPriceText, msUntilDateTime, msUntilLocalStart, readAmountFen, yuanText } from './orders-format'
+import { bookingStatusText, cancelBookingOrder, extractVerificationCode, formatDateTimeMinutes, listBookingOrders, loadBookingDetail, loadBookingTicket, mapBookingStatus, readAmountCents, REVIEW_SAMPLE_PHOTO, submitOrderReview, type BookingOrderStatus } from './orders'
+import { detailPriceText, listPriceText, msUntilDateTime, msUntilLocalStart, readAmountFen } from './orders-format'
+import { fenToYuanText } from '@/common/money'
 
 let http: FakeHttp
 
@@ -60,8 +48,8 @@ describe('status, amount and time rules', () => {
     ['UNPAID', 'PENDING_PAYMENT', '待付款'],
     ['CONFIRMED', 'PENDING_USE', '待使用'],
     ['COMPLETED', 'COMPLETED', '已完成'],
-    ['CANCELLED', 'COMPLETED', '已完成'],
-    ['REFUNDED', 'COMPLETED', '已完成'],
+    ['CANCELLED', 'COMPLETED', '已取消'],
+    ['REFUNDED', 'COMPLETED', '已退款'],
     ['EXPIRED', 'PENDING_PAYMENT', '待付款'],
     ['confirmed', 'PENDING_PAYMENT', '待付款'],
     ['', 'PENDING_PAYMENT', '待付款'],
@@ -69,7 +57,7 @@ describe('status, amount and time rules', () => {
     ['toString', 'PENDING_PAYMENT', '待付款'],
   ])('server status %j maps to %s (%s)', (server, status, text) => {
     expect(mapBookingStatus(server as string)).toBe(status)
-    expect(bookingStatusText(mapBookingStatus(server as string))).toBe(text)
+    expect(bookingStatusText(mapBookingStatus(server as string), server as string)).toBe(text)
   })
 
   it('gives the review status its own text', () => {
@@ -137,7 +125,7 @@ describe('status, amount and time rules', () => {
     [undefined, '0.00'],
     ['5', '0.05'],
   ])('a payment amount of %j shows %s', (query, shown) => {
-    expect(yuanText(readAmountFen(query))).toBe(shown)
+    expect(fenToYuanText(readAmountFen(query))).toBe(shown)
   })
 })
 
@@ -186,9 +174,9 @@ describe('listBookingOrders', () => {
       isUnpaid: true,
       quantityText: '预约人：张三',
     })
-    expect(second).toMatchObject({ venueName: '山谷营地', canUse: true, isUnpaid: false })
-    expect(third).toMatchObject({ coverUrl: '', packageName: '场地预约', quantityText: '预约人：未填写' })
-    expect(fourth?.coverUrl).toBe(`${apiBaseUrl}/files/9`)
+    expect(second).toMatchObject({ venueName: '山谷营地', canUse: true, isUnpaid: false, statusText: '待使用' })
+    expect(third).toMatchObject({ coverUrl: '', packageName: '场地预约', quantityText: '预约人：未填写', statusText: '已取消' })
+    expect(fourth).toMatchObject({ coverUrl: `${apiBaseUrl}/files/9`, statusText: '已退款' })
     expect(bare).toMatchObject({ orderId: '', venueName: '', appointmentText: '预约时间： -', priceCents: 0, expiresAt: '' })
   })
 
@@ -225,6 +213,15 @@ describe('loadBookingDetail', () => {
   it('keeps the asked id, shows a date-only order time and defaults the package name', async () => {
     http.on('GET', /venue-bookings\/a%2Fb$/, okReply({ status: 'CONFIRMED', createdAt: '2027-01-01' }))
     expect(await loadBookingDetail('a/b')).toMatchObject({ id: 'a/b', packageName: '场地预约', orderedAtText: '下单时间：2027-01-01', status: 'PENDING_USE' })
+  })
+
+  it.each([
+    ['COMPLETED', '已完成'],
+    ['CANCELLED', '已取消'],
+    ['REFUNDED', '已退款'],
+  ])('shows a %s booking as completed with the text %s', async (serverStatus, text) => {
+    http.on('GET', '/api/app/venue-bookings/31', okReply({ ...booking, status: serverStatus }))
+    expect(await loadBookingDetail('31')).toMatchObject({ status: 'COMPLETED', statusText: text })
   })
 
   it('fails without data', async () => {

@@ -2,7 +2,7 @@ import { packagedFileToLocal } from '@/kit/packaged-file'
 import { errorText, ServiceError } from '@/common/errors'
 import { pathSegment } from '@/common/path'
 import { extractList, getString, getStringOrNumber, isJsonObject } from '@/common/readers'
-import { getJson, postJson } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { uploadToServer } from '@/common/upload'
 import {
   appointmentTextOf,
@@ -26,12 +26,12 @@ export const ordersPath = '/api/app/orders'
 
 /** Booking orders: cancelling and the ticket go through the order id, the rest through the booking id. */
 export const bookingOrderEndpoints = {
-  list: () => venueBookingsPath,
-  detail: (bookingId: string) => `${venueBookingsPath}/${pathSegment(bookingId)}`,
-  review: (bookingId: string) => `${venueBookingsPath}/${pathSegment(bookingId)}/review`,
-  cancel: (orderId: string) => `${ordersPath}/${pathSegment(orderId)}/cancel`,
-  ticket: (orderId: string) => `${ordersPath}/${pathSegment(orderId)}/ticket`,
-} as const
+  list: () => endpoint('GET', venueBookingsPath),
+  detail: (bookingId: string) => endpoint('GET', `${venueBookingsPath}/${pathSegment(bookingId)}`),
+  review: (bookingId: string) => endpoint('POST', `${venueBookingsPath}/${pathSegment(bookingId)}/review`),
+  cancel: (orderId: string) => endpoint('POST', `${ordersPath}/${pathSegment(orderId)}/cancel`),
+  ticket: (orderId: string) => endpoint('POST', `${ordersPath}/${pathSegment(orderId)}/ticket`),
+} as const satisfies EndpointTable
 
 /** The picture the review page starts with; it is uploaded like a chosen one when still in the list. */
 export const REVIEW_SAMPLE_PHOTO = '/static/profile/orders/review/sample-photo@2x.png'
@@ -46,13 +46,13 @@ const SUBMITTED_AT_TEXT = '提交时间：刚刚'
 
 /** The account's bookings of one status ("ALL" for every one); only the first page of 50 is asked for. */
 export async function listBookingOrders(status: BookingOrderStatus | 'ALL'): Promise<VenueBookingOrderItem[]> {
-  const answer = await getJson(bookingOrderEndpoints.list(), { pageNum: 1, pageSize: ORDER_LIST_PAGE_SIZE })
+  const answer = await send(bookingOrderEndpoints.list(), { pageNum: 1, pageSize: ORDER_LIST_PAGE_SIZE })
   const rows = extractList(answer).map(readBookingOrderItem)
   return status === 'ALL' ? rows : rows.filter((row) => row.status === status)
 }
 
 export async function loadBookingDetail(bookingId: string): Promise<VenueBookingOrderDetail> {
-  const data = await getJson(bookingOrderEndpoints.detail(bookingId), {})
+  const data = await send(bookingOrderEndpoints.detail(bookingId), {})
   if (!isJsonObject(data)) throw new ServiceError(MSG_NO_DETAIL)
   return readBookingOrderDetail(data, bookingId)
 }
@@ -60,20 +60,20 @@ export async function loadBookingDetail(bookingId: string): Promise<VenueBooking
 export async function cancelBookingOrder(orderId: string): Promise<void> {
   const id = orderId.trim()
   if (id === '') throw new ServiceError(MSG_NO_ORDER_ID)
-  await postJson(bookingOrderEndpoints.cancel(id), {})
+  await send(bookingOrderEndpoints.cancel(id), {})
 }
 
 /** The booking's ticket; a failed ticket request still gives the ticket, with an empty code. */
 export async function loadBookingTicket(bookingId: string): Promise<TicketDetail> {
   const id = bookingId.trim()
   if (id === '') throw new ServiceError(MSG_NO_ORDER_ID)
-  const booking = await getJson(bookingOrderEndpoints.detail(id), {})
+  const booking = await send(bookingOrderEndpoints.detail(id), {})
   const known = isJsonObject(booking)
   const orderId = known ? getStringOrNumber(booking, 'orderId', id) : id
   let verificationCode = ''
   let ticketError = ''
   try {
-    verificationCode = extractVerificationCode(await postJson(bookingOrderEndpoints.ticket(orderId), {}))
+    verificationCode = extractVerificationCode(await send(bookingOrderEndpoints.ticket(orderId), {}))
   } catch (error) {
     ticketError = errorText(error) || MSG_TICKET_FAILED
   }
@@ -115,6 +115,6 @@ export async function submitOrderReview(submission: OrderReviewSubmission): Prom
   // The path is checked before anything is uploaded.
   const reviewPath = bookingOrderEndpoints.review(submission.orderId)
   const fileIds = await uploadReviewImages(submission.imagePaths)
-  await postJson(reviewPath, { rating: submission.score, content: submission.content, fileIds })
+  await send(reviewPath, { rating: submission.score, content: submission.content, fileIds })
   return { orderId: submission.orderId, submittedAtText: SUBMITTED_AT_TEXT }
 }

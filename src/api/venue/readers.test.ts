@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { apiBaseUrl } from '@/common/request'
 import {
-  extractList,
+  extractVenueList,
   formatScore,
   readCoach,
   readGuest,
@@ -15,7 +15,7 @@ import {
   reviewStars,
 } from './readers'
 
-describe('extractList', () => {
+describe('extractVenueList', () => {
   it.each([
     ['a bare list unchanged', [{ a: 1 }, 2], [{ a: 1 }, 2]],
     ['an empty "items" passes on to "list"', { items: [], list: [{ id: 1 }] }, [{ id: 1 }]],
@@ -25,7 +25,7 @@ describe('extractList', () => {
     ['none of the keys', { reviews: [{ id: 1 }] }, []],
     ['no answer', null, []],
   ])('%s', (_name, answer, expected) => {
-    expect(extractList(answer)).toEqual(expected)
+    expect(extractVenueList(answer)).toEqual(expected)
   })
 })
 

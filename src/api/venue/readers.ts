@@ -1,6 +1,18 @@
 import { resolveAssetUrl } from '@/common/request'
-import { getArray, getObject, isJsonObject, type JsonObject } from '@/common/readers'
-import { parseDateTimeMs } from './dates'
+import {
+  extractList,
+  firstFlag,
+  firstId,
+  firstNumber,
+  firstText,
+  getArray,
+  getField,
+  getObject,
+  isJsonObject,
+  type JsonObject,
+  type ListKeys,
+} from '@/common/readers'
+import { parseDateTimeMs } from '@/common/dates'
 import type {
   BusinessStatus,
   Coach,
@@ -13,63 +25,14 @@ import type {
   VenueSummary,
 } from './records'
 
-// The back end names the same field differently from one reply to the next: each field is read from
-// its keys in turn, and the first value of the expected kind wins, an empty text or a 0 included.
-
-function valueOf(source: unknown, key: string): unknown {
-  return isJsonObject(source) && Object.prototype.hasOwnProperty.call(source, key) ? source[key] : undefined
-}
-
-export function firstText(source: unknown, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
-    const value = valueOf(source, key)
-    if (typeof value === 'string') return value
-  }
-  return fallback
-}
-
-export function firstNumber(source: unknown, keys: readonly string[], fallback = 0): number {
-  for (const key of keys) {
-    const value = valueOf(source, key)
-    if (typeof value === 'number' && Number.isFinite(value)) return value
-  }
-  return fallback
-}
-
-function firstFlag(source: unknown, keys: readonly string[], fallback = false): boolean {
-  for (const key of keys) {
-    const value = valueOf(source, key)
-    if (typeof value === 'boolean') return value
-  }
-  return fallback
-}
-
-/** An id: a text, or a number as its decimal text. */
-export function firstId(source: unknown, keys: readonly string[], fallback = ''): string {
-  for (const key of keys) {
-    const value = valueOf(source, key)
-    if (typeof value === 'string') return value
-    if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  }
-  return fallback
-}
-
 const objects = (list: unknown[]): JsonObject[] => list.filter(isJsonObject)
 
-function nonEmptyList(answer: unknown, key: string): unknown[] | null {
-  const value = valueOf(answer, key)
-  return Array.isArray(value) && value.length > 0 ? value : null
-}
+// The venue side's lists come under more names, tried in this order.
+export const VENUE_LIST_KEYS: ListKeys = { nonEmpty: ['items', 'list', 'records', 'venues', 'coaches'], last: 'services' }
 
-/** The entries of a venue-side list answer; the venue service tries its own keys in its own order. */
-export function extractList(answer: unknown): unknown[] {
-  if (answer === null || answer === undefined) return []
-  if (Array.isArray(answer)) return answer
-  for (const key of ['items', 'list', 'records', 'venues', 'coaches']) {
-    const list = nonEmptyList(answer, key)
-    if (list) return list
-  }
-  return getArray(answer, 'services')
+/** The entries of a venue-side list answer. */
+export function extractVenueList(answer: unknown): unknown[] {
+  return answer === null || answer === undefined ? [] : extractList(answer, VENUE_LIST_KEYS)
 }
 
 export function readImageList(source: unknown, key = 'images'): string[] {
@@ -82,7 +45,7 @@ export function readImageList(source: unknown, key = 'images'): string[] {
 }
 
 export function readTagList(source: unknown, key: string): string[] {
-  const value = valueOf(source, key)
+  const value = getField(source, key)
   if (typeof value === 'string') return value.split('、').filter((piece) => piece.trim() !== '')
   if (!Array.isArray(value)) return []
   const tags: string[] = []
@@ -126,7 +89,7 @@ export function listPriceYuan(source: unknown): number {
 }
 
 function readSalesCount(source: unknown): number {
-  const value = valueOf(source, 'salesCount')
+  const value = getField(source, 'salesCount')
   if (typeof value === 'number' && Number.isFinite(value)) return value
   if (typeof value === 'string') {
     const match = /^\s*(\d+(?:\.\d+)?)/.exec(value)
@@ -251,7 +214,7 @@ function reviewAvatars(reviews: JsonObject[]): string[] {
 
 export function readVenueReviewPage(answer: unknown): VenueReviewPage {
   const source = answer ?? {}
-  const entries = objects(extractList(source))
+  const entries = objects(extractVenueList(source))
   const reviews = entries.map(readVenueReview)
   const humanNum = firstNumber(source, ['humanNum'])
   const avatars = readImageList(source, 'avatarUrls')

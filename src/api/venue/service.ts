@@ -1,16 +1,14 @@
-import { apiRequest, getJson, pathSegment } from '@/common/request'
+import { pathSegment } from '@/common/request'
+import { endpoint, send, type Endpoint, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
-import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import { toRichText } from '@/common/rich-text'
-import type { ItemPage, RequestMethod } from '@/common/types'
+import type { ItemPage } from '@/common/types'
 import type { BookingDraft, BookingResult, Coach, Guest, VenueDetail, VenueHome, VenueReviewPage, VenueSort, VenueSummary, ReviewSummary } from './records'
+import { firstId, firstNumber, firstText, isJsonObject } from '@/common/readers'
 import {
   buildReviewSummary,
-  extractList,
-  firstId,
-  firstNumber,
-  firstText,
+  extractVenueList,
   readCoach,
   readGuest,
   readVenueDetail,
@@ -19,7 +17,7 @@ import {
 } from './readers'
 
 export * from './records'
-export { formatScore, reviewStars } from './readers'
+export { formatScore } from './readers'
 
 export const venuesPath = '/api/app/venues'
 export const guestsPath = '/api/app/guests'
@@ -34,30 +32,25 @@ export const GUEST_CACHE_MS = 60000
 export const NOTICE_TYPE_DISCLAIMER = 1
 export const NOTICE_TYPE_PURCHASE = '2'
 
-export interface VenueEndpoint {
-  method: RequestMethod
-  path: (...ids: string[]) => string
-}
-
 const venue = (id: string) => `${venuesPath}/${pathSegment(id)}`
 
 export const venueEndpoints = {
-  listVenues: { method: 'GET', path: () => venuesPath },
-  venue: { method: 'GET', path: (id: string) => venue(id) },
-  services: { method: 'GET', path: (id: string) => `${venue(id)}/services` },
-  coaches: { method: 'GET', path: (id: string) => `${venue(id)}/coaches` },
-  reviewSummary: { method: 'GET', path: (id: string) => `${venue(id)}/review-summary` },
-  reviews: { method: 'GET', path: (id: string) => `${venue(id)}/reviews` },
-  bookingSlots: { method: 'GET', path: (id: string) => `${venue(id)}/booking-slots` },
-  favoriteOn: { method: 'PUT', path: (id: string) => `${venue(id)}/favorite` },
-  favoriteOff: { method: 'DELETE', path: (id: string) => `${venue(id)}/favorite` },
-  noticeTemplates: { method: 'GET', path: () => noticeTemplatesPath },
-  listGuests: { method: 'GET', path: () => guestsPath },
-  createGuest: { method: 'POST', path: () => guestsPath },
-  updateGuest: { method: 'PUT', path: (id: string) => `${guestsPath}/${pathSegment(id)}` },
-  deleteGuest: { method: 'DELETE', path: (id: string) => `${guestsPath}/${pathSegment(id)}` },
-  createBooking: { method: 'POST', path: () => venueBookingsPath },
-} as const satisfies Record<string, VenueEndpoint>
+  listVenues: () => endpoint('GET', venuesPath),
+  venue: (id: string) => endpoint('GET', venue(id)),
+  services: (id: string) => endpoint('GET', `${venue(id)}/services`),
+  coaches: (id: string) => endpoint('GET', `${venue(id)}/coaches`),
+  reviewSummary: (id: string) => endpoint('GET', `${venue(id)}/review-summary`),
+  reviews: (id: string) => endpoint('GET', `${venue(id)}/reviews`),
+  bookingSlots: (id: string) => endpoint('GET', `${venue(id)}/booking-slots`),
+  favoriteOn: (id: string) => endpoint('PUT', `${venue(id)}/favorite`),
+  favoriteOff: (id: string) => endpoint('DELETE', `${venue(id)}/favorite`),
+  noticeTemplates: () => endpoint('GET', noticeTemplatesPath),
+  listGuests: () => endpoint('GET', guestsPath),
+  createGuest: () => endpoint('POST', guestsPath),
+  updateGuest: (id: string) => endpoint('PUT', `${guestsPath}/${pathSegment(id)}`),
+  deleteGuest: (id: string) => endpoint('DELETE', `${guestsPath}/${pathSegment(id)}`),
+  createBooking: () => endpoint('POST', venueBookingsPath),
+} as const satisfies EndpointTable
 
 const MSG_NO_VENUE = '场地不存在'
 const MSG_GUEST_NO_ID = '游客保存成功但未返回游客编号，请稍后重试'
@@ -67,7 +60,7 @@ const MSG_BAD_GUEST = '游客信息无效，请重新选择'
 const MSG_BAD_TIME = '预约时间格式无效'
 const MSG_BOOKING_FAILED = '预约创建失败'
 
-const objectsOf = (answer: unknown) => extractList(answer).filter(isJsonObject)
+const objectsOf = (answer: unknown) => extractVenueList(answer).filter(isJsonObject)
 
 /** Whether another page follows: a boolean hasMore wins, then a total, then a full page. */
 export function venueHasMore(answer: unknown, keptCount: number, pageNum: number, pageSize: number): boolean {
@@ -91,8 +84,7 @@ export async function listVenues(
     query.latitude = String(latitude)
     query.longitude = String(longitude)
   }
-  const { method, path } = venueEndpoints.listVenues
-  const answer = await apiRequest({ url: path(), method, data: query })
+  const answer = await send(venueEndpoints.listVenues(), query)
   const items = objectsOf(answer).map(readVenueSummary).filter((v) => v.id !== '')
   return { items, hasMore: venueHasMore(answer, items.length, pageNum, pageSize) }
 }
@@ -103,9 +95,9 @@ export async function loadVenueHome(latitude?: number | null, longitude?: number
 }
 
 /** The reply's data, or null on any failure. */
-export async function getJsonOrNull(path: string, query: object = {}): Promise<unknown> {
+export async function sendOrNull(target: Endpoint, query: object = {}): Promise<unknown> {
   try {
-    return await getJson(path, query)
+    return await send(target, query)
   } catch {
     return null
   }
@@ -124,32 +116,32 @@ export function mergeReviewSummary(detail: VenueDetail, summary: ReviewSummary):
 /** A venue with its packages, coaches and reviews; the requests go one after another. */
 export async function loadVenueDetail(venueId: string): Promise<VenueDetail> {
   const e = venueEndpoints
-  const venueData = await getJson(e.venue.path(venueId))
+  const venueData = await send(e.venue(venueId))
   if (venueData === null || venueData === undefined) throw new ServiceError(MSG_NO_VENUE)
   const page = { pageNum: 1, pageSize: DETAIL_PAGE_SIZE }
-  const services = extractList(await getJsonOrNull(e.services.path(venueId), page))
-  const coaches = extractList(await getJsonOrNull(e.coaches.path(venueId)))
-  const summary = await getJsonOrNull(e.reviewSummary.path(venueId), page)
-  const listed = summary === null ? [] : extractList(summary)
-  const reviews = listed.length > 0 ? listed : extractList(await getJsonOrNull(e.reviews.path(venueId), page))
+  const services = extractVenueList(await sendOrNull(e.services(venueId), page))
+  const coaches = extractVenueList(await sendOrNull(e.coaches(venueId)))
+  const summary = await sendOrNull(e.reviewSummary(venueId), page)
+  const listed = summary === null ? [] : extractVenueList(summary)
+  const reviews = listed.length > 0 ? listed : extractVenueList(await sendOrNull(e.reviews(venueId), page))
   const detail = readVenueDetail(venueData, services, coaches, reviews)
   if (summary === null) return detail
   return mergeReviewSummary(detail, buildReviewSummary(summary, reviews, detail.reviewCount))
 }
 
 export async function loadVenueReviewPage(venueId: string): Promise<VenueReviewPage> {
-  const answer = await getJson(venueEndpoints.reviewSummary.path(venueId), { pageNum: 1, pageSize: DETAIL_PAGE_SIZE })
+  const answer = await send(venueEndpoints.reviewSummary(venueId), { pageNum: 1, pageSize: DETAIL_PAGE_SIZE })
   return readVenueReviewPage(answer ?? {})
 }
 
 export async function listVenueCoaches(venueId: string): Promise<Coach[]> {
-  const answer = await getJson(venueEndpoints.coaches.path(venueId))
+  const answer = await send(venueEndpoints.coaches(venueId))
   return objectsOf(answer).map(readCoach).filter((c) => c.id !== '')
 }
 
 /** The free slots of a package on a day, each as start and end joined by "-". */
 export async function loadBookingSlots(venueId: string, serviceId: string, date: string): Promise<string[]> {
-  const answer = await getJson(venueEndpoints.bookingSlots.path(venueId), { serviceId, date })
+  const answer = await send(venueEndpoints.bookingSlots(venueId), { serviceId, date })
   const slots: string[] = []
   for (const entry of objectsOf(answer)) {
     if (entry.available !== true) continue
@@ -161,8 +153,7 @@ export async function loadBookingSlots(venueId: string, serviceId: string, date:
 }
 
 export async function setVenueFavorite(venueId: string, on: boolean): Promise<void> {
-  const endpoint = on ? venueEndpoints.favoriteOn : venueEndpoints.favoriteOff
-  await apiRequest({ url: endpoint.path(venueId), method: endpoint.method })
+  await send(on ? venueEndpoints.favoriteOn(venueId) : venueEndpoints.favoriteOff(venueId))
 }
 
 const NOTICE_KEYS = ['content', 'template', 'text', 'notice']
@@ -170,7 +161,7 @@ const DISCLAIMER_KEYS = ['content', 'template', 'text']
 
 /** The purchase-notice templates as rich-text paragraphs (decoded once here; callers do not decode again). */
 export async function loadPurchaseNoticeTexts(): Promise<string[]> {
-  const answer = await getJson(noticeTemplatesPath, { type: NOTICE_TYPE_PURCHASE })
+  const answer = await send(venueEndpoints.noticeTemplates(), { type: NOTICE_TYPE_PURCHASE })
   if (answer === null || answer === undefined) return []
   const keep = (texts: string[]) => texts.map(toRichText).filter((t) => t.trim() !== '')
   if (Array.isArray(answer)) {
@@ -183,11 +174,11 @@ export async function loadPurchaseNoticeTexts(): Promise<string[]> {
 
 /** The booking disclaimer as one rich text; empty when the server has none. */
 export async function loadBookingDisclaimer(): Promise<string> {
-  const answer = await getJson(noticeTemplatesPath, { type: NOTICE_TYPE_DISCLAIMER })
+  const answer = await send(venueEndpoints.noticeTemplates(), { type: NOTICE_TYPE_DISCLAIMER })
   if (answer === null || answer === undefined) return ''
   const own = firstText(answer, DISCLAIMER_KEYS)
   if (own !== '') return toRichText(own)
-  const first = extractList(answer)[0]
+  const first = extractVenueList(answer)[0]
   return first === undefined ? '' : toRichText(firstText(first, DISCLAIMER_KEYS))
 }
 
@@ -216,7 +207,7 @@ export function listGuests(): Promise<Guest[]> {
   const generation = guestCache.generation
   const request = ++guestCache.requestCounter
   guestCache.inFlightAccount = account
-  const pending = getJson(venueEndpoints.listGuests.path()).then(
+  const pending = send(venueEndpoints.listGuests()).then(
     (answer) => {
       const list = Array.isArray(answer) ? answer.filter(isJsonObject).map(readGuest).filter((g) => g.id !== '') : []
       if (account !== '' && guestCache.generation === generation) {
@@ -245,8 +236,7 @@ export function invalidateGuestCache(): void {
 
 /** Saves a new guest and resolves with its id. */
 export async function createGuest(name: string, phone: string): Promise<string> {
-  const { method, path } = venueEndpoints.createGuest
-  const answer = await apiRequest({ url: path(), method, data: { name, mobile: phone } })
+  const answer = await send(venueEndpoints.createGuest(), { name, mobile: phone })
   // The guest may exist on the server even when the answer carries no id.
   invalidateGuestCache()
   const id = firstId(answer, ['guestId'])
@@ -255,14 +245,12 @@ export async function createGuest(name: string, phone: string): Promise<string> 
 }
 
 export async function updateGuest(guest: Guest): Promise<void> {
-  const { method, path } = venueEndpoints.updateGuest
-  await apiRequest({ url: path(guest.id), method, data: { name: guest.name, mobile: guest.phone } })
+  await send(venueEndpoints.updateGuest(guest.id), { name: guest.name, mobile: guest.phone })
   invalidateGuestCache()
 }
 
 export async function deleteGuest(guestId: string): Promise<void> {
-  const { method, path } = venueEndpoints.deleteGuest
-  await apiRequest({ url: path(guestId), method })
+  await send(venueEndpoints.deleteGuest(guestId))
   invalidateGuestCache()
 }
 
@@ -282,19 +270,14 @@ export async function createVenueBooking(draft: BookingDraft): Promise<BookingRe
   if (guestId === null) throw new ServiceError(MSG_BAD_GUEST)
   const dash = draft.arrivalTime.indexOf('-')
   if (dash <= 0 || dash === draft.arrivalTime.length - 1) throw new ServiceError(MSG_BAD_TIME)
-  const { method, path } = venueEndpoints.createBooking
-  const answer = await apiRequest({
-    url: path(),
-    method,
-    data: {
-      venueId,
-      guestId,
-      serviceId,
-      bookingDate: draft.bookingDate,
-      startTime: draft.arrivalTime.slice(0, dash),
-      endTime: draft.arrivalTime.slice(dash + 1),
-      contactPhone: draft.contactPhone,
-    },
+  const answer = await send(venueEndpoints.createBooking(), {
+    venueId,
+    guestId,
+    serviceId,
+    bookingDate: draft.bookingDate,
+    startTime: draft.arrivalTime.slice(0, dash),
+    endTime: draft.arrivalTime.slice(dash + 1),
+    contactPhone: draft.contactPhone,
   })
   if (firstText(answer, ['status']) === '') throw new ServiceError(MSG_BOOKING_FAILED)
   return {

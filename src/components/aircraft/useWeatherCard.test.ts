@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { getStorage, setStorage } from '@/kit'
 import { ServiceError } from '@/common/errors'
 import type { WeatherSnapshot } from '@/api/aircraft/device/weather'
 import { deferred } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { temperatureText, useWeatherCard, weatherIcon } from './useWeatherCard'
 
 const location = vi.hoisted(() => ({ answer: null as null | (() => Promise<{ latitude: number; longitude: number }>), calls: [] as unknown[][] }))
@@ -45,8 +46,7 @@ function routeWeather(http: FakeHttp, here: FakeReply | (() => Promise<FakeReply
 let http: FakeHttp
 let ui: FakeUi
 beforeEach(() => {
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
   location.answer = null
   location.calls = []
 })

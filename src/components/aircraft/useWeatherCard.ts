@@ -3,6 +3,7 @@ import { showToast } from '@/kit'
 import { requestLocation } from '@/utils/permission'
 import { cacheWeather, fetchWeather, readCachedWeather, type WeatherSnapshot } from '@/api/aircraft/device/weather'
 import { errorText } from '@/common/errors'
+import { localHourMinuteText } from '@/common/dates'
 
 export const fallbackWeatherPoint = { latitude: 31.2754, longitude: 121.0502 } as const
 
@@ -33,8 +34,7 @@ export function temperatureText(celsius: number): string {
 
 function clockText(ms: number): string {
   if (!Number.isFinite(ms) || ms <= 0) return '--:--'
-  const d = new Date(ms)
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+  return localHourMinuteText(ms)
 }
 
 function toast(title: string): void {
@@ -168,5 +168,3 @@ export function useWeatherCard() {
     releaseWeatherCard,
   }
 }
-
-export type WeatherCard = ReturnType<typeof useWeatherCard>

@@ -1,13 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h, ref, useTemplateRef } from 'vue'
 import AuthCodeField from './auth-code-field.vue'
 import AuthPasswordField from './auth-password-field.vue'
 import AuthPhoneField from './auth-phone-field.vue'
 import type { FocusHandle } from './focus'
+import { SWAP_TAP_GUARD_MS, useSwapTapGuard } from './tap-guard'
 import { PASSWORD_RULE_MESSAGE } from '@/common/validation'
 
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 
@@ -92,5 +95,73 @@ describe('the line under a field', () => {
   it('is left out on a field that takes no error and has no hint', () => {
     const wrapper = mount(AuthPasswordField, { props: { modelValue: '', placeholder: '请再次输入新密码' } })
     expect(wrapper.find('.auth-input__line').exists()).toBe(false)
+  })
+})
+
+describe('useSwapTapGuard', () => {
+  // A two-step form: the step 1 button swaps in step 2, whose link counts the taps it takes.
+  function twoStepForm() {
+    const step = ref(1)
+    const linkTaps = ref(0)
+    const Form = defineComponent({
+      setup() {
+        useSwapTapGuard(useTemplateRef('root'), step)
+        return () =>
+          h('div', { ref: 'root' }, [
+            step.value === 1
+              ? h('button', { onClick: () => (step.value = 2) }, 'next')
+              : h('a', { onClick: () => linkTaps.value++ }, 'link'),
+          ])
+      },
+    })
+    return { wrapper: mount(Form, { attachTo: document.body }), step, linkTaps }
+  }
+
+  type Form = ReturnType<typeof twoStepForm>
+  const tap = async ({ wrapper }: Form, selector: string, at: { clientX: number; clientY: number }) => {
+    await wrapper.find(selector).trigger('pointerdown', at)
+    await wrapper.find(selector).trigger('click', at)
+  }
+  const spot = { clientX: 100, clientY: 200 }
+  // The second tap of a double tap lands a little off the first.
+  const near = { clientX: 120, clientY: 220 }
+
+  it('swallows the second tap of a double tap on the swapping button, or a press begun before the swap, and no other', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const form = twoStepForm()
+    const { wrapper, step, linkTaps } = form
+    await tap(form, 'button', spot)
+    expect(step.value).toBe(2)
+    await tap(form, 'a', near)
+    expect(linkTaps.value).toBe(0)
+    await tap(form, 'a', near)
+    expect(linkTaps.value).toBe(1)
+    // A click from the keyboard has no press.
+    await wrapper.find('a').trigger('click')
+    expect(linkTaps.value).toBe(2)
+
+    // A press held while the view changed (a swap that waited for an answer).
+    await wrapper.find('a').trigger('pointerdown', { clientX: 10, clientY: 10 })
+    vi.advanceTimersByTime(100)
+    step.value = 1
+    step.value = 2
+    await wrapper.vm.$nextTick()
+    vi.advanceTimersByTime(SWAP_TAP_GUARD_MS)
+    await wrapper.find('a').trigger('click', { clientX: 10, clientY: 10 })
+    expect(linkTaps.value).toBe(2)
+  })
+
+  it.each([
+    ['a moment later', async () => void vi.advanceTimersByTime(SWAP_TAP_GUARD_MS)],
+    ['after a tap elsewhere', (form: Form) => tap(form, 'a', { clientX: 100, clientY: 400 })],
+    ['after typing', async (form: Form) => void (await form.wrapper.find('a').trigger('input'))],
+  ])('takes a tap on the spot of the swapping tap %s', async (_when, before) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const form = twoStepForm()
+    await tap(form, 'button', spot)
+    await before(form)
+    const taken = form.linkTaps.value
+    await tap(form, 'a', near)
+    expect(form.linkTaps.value).toBe(taken + 1)
   })
 })

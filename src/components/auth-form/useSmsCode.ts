@@ -2,19 +2,10 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { showToast } from '@/kit'
 import { ServiceError, toastFailure } from '@/common/errors'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile } from '@/common/validation'
 import { sendSetPasswordCode, sendVerificationCode } from '@/api/auth/service'
 import type { VerificationChallenge, VerificationPurpose } from '@/api/auth/records'
-import {
-  MSG_BAD_PHONE,
-  MSG_NO_CHALLENGE_ID,
-  MSG_PHONE_CHANGED,
-  MSG_SEND_FAILED,
-  challengeExpiry,
-  isExpired,
-  phoneCodeRequest,
-  resendSeconds,
-} from '@/api/auth/sms-code'
+import { MSG_BAD_PHONE, MSG_NO_CHALLENGE_ID, MSG_PHONE_CHANGED, MSG_SEND_FAILED, challengeExpiry, isExpired, phoneCodeRequest, resendSeconds } from '@/api/auth/sms-code'
+import { isElevenDigitMobile } from '@/common/phone'
 
 export interface SmsCodeOptions {
   /** What the code is for. "SET_PASSWORD" sends it to the number of the last sign-in, which the page never sees. */
@@ -103,7 +94,7 @@ export function useSmsCode(options: SmsCodeOptions) {
   async function send(): Promise<SendOutcome> {
     if (!canSend.value) return 'refused'
     const number = options.number?.() ?? ''
-    if (options.number && !isMainlandMobile(number)) {
+    if (options.number && !isElevenDigitMobile(number)) {
       showToast({ title: MSG_BAD_PHONE, icon: 'none' })
       return 'refused'
     }

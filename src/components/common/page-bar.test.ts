@@ -13,6 +13,7 @@ const Overlay = defineComponent({ render: () => h(PageBar, { overlay: true, titl
 const BackOnly = defineComponent({ render: () => h(PageBar, { back: true }) })
 const OwnBack = defineComponent({ render: () => h(PageBar, { back: true, onBack }) })
 const BackLeadsOn = defineComponent({ render: () => h(PageBar, { back: true, onBack, backWhenAlone: true }) })
+const BackInPage = defineComponent({ render: () => h(PageBar, { back: true, onBack, backInPage: true }) })
 const Tab = defineComponent({ render: () => h(PageBar, { title: '场地', back: false }) })
 const Map = defineComponent({ render: () => h(MapBar, { title: '电子围栏', actionIcon: 'orders-o', actionLabel: '围栏管理', onBack }) })
 const MapBackLeadsOn = defineComponent({
@@ -24,9 +25,8 @@ describe('page-bar', () => {
     ['no back of its own', Plain, ['首页']],
     ['a back control with nowhere to go', BackOnly, ['首页']],
     ['its own back that goes back one page', OwnBack, ['首页']],
-    ['its own back that leads on from there', BackLeadsOn, ['返回', '首页']],
+    ['its own back that acts within the page', BackInPage, ['返回', '首页']],
     ['a map bar', Map, ['首页']],
-    ['a map bar whose back leads on from there', MapBackLeadsOn, ['返回', '首页']],
   ] as const)('a page opened alone with %s shows the home control, and it relaunches the entry page', async (_, view, controls) => {
     const harness = pageHarness({ 'pages/profile/ticket-detail': view })
     await harness.stack.reLaunch('/pages/profile/ticket-detail?id=1')
@@ -36,6 +36,20 @@ describe('page-bar', () => {
     await bar.find('[aria-label="首页"]').trigger('click')
     await harness.settle()
     expect(harness.routes()).toEqual(['pages/index/index'])
+  })
+
+  it.each([
+    ['a page bar', BackLeadsOn],
+    ['a map bar', MapBackLeadsOn],
+  ])('on a page opened alone, %s whose back leads to a place of its own shows that back in place of the home control', async (_, view) => {
+    const harness = pageHarness({ 'pages/profile/ticket-detail': view })
+    await harness.stack.reLaunch('/pages/profile/ticket-detail?id=1')
+    await harness.settle()
+    const bar = harness.view('pages/profile/ticket-detail').find('.kit-bar__side--left')
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['返回'])
+    await bar.find('[aria-label="返回"]').trigger('click')
+    expect(onBack).toHaveBeenCalledTimes(1)
+    onBack.mockClear()
   })
 
   it('shows no home control on a tab page or above another page', async () => {

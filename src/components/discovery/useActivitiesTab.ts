@@ -1,5 +1,6 @@
 import { nextTick, ref } from 'vue'
 import { navigateTo } from '@/kit'
+import { activityDetailUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import type { ActivityBanner, ActivitySummary } from '@/api/discovery/activity'
 import { feedToast } from './feed-common'
@@ -50,7 +51,7 @@ export function useActivitiesTab() {
     setActivitiesRefreshing: (value: boolean): void => void (activitiesRefreshing.value = value),
     onBannerChange: (index: number): void => void (bannerIndex.value = index),
     openActivity: (activity: ActivitySummary): void =>
-      void navigateTo({ url: `/pages/discovery/activity-detail?id=${encodeURIComponent(activity.id)}` }),
+      void navigateTo({ url: activityDetailUrl(activity.id) }),
     moreActivities: (): void => feedToast('更多活动暂未开放'),
   }
 }

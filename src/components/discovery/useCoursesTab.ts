@@ -1,10 +1,11 @@
 import { computed, reactive, ref } from 'vue'
 import { navigateTo } from '@/kit'
+import { courseDetailUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { usePagedList } from '@/common/paged-list'
-import { isJsonObject } from '@/common/readers'
+import { firstId, isJsonObject } from '@/common/readers'
 import { listCourses, listCourseTags, setCourseFavorite } from '@/api/discovery/service'
-import { mapCourse, readId, type IdName, type LearningCourse } from '@/api/discovery/records'
+import { mapCourse, type IdName, type LearningCourse } from '@/api/discovery/records'
 import { FEED_PAGE_SIZE, feedToast, MSG_NETWORK, useOptimisticToggle, useScrollGate } from './feed-common'
 
 export const ALL_COURSES: IdName = { id: '', name: '全部课程' }
@@ -29,7 +30,7 @@ export function courseHasMore(data: unknown, count: number, pageNum: number, pag
 
 export function readCategories(data: unknown): IdName[] {
   const entries = Array.isArray(data) ? data : []
-  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: readId(e, ['tagId']), name: readId(e, ['tagName']) }))]
+  return [{ ...ALL_COURSES }, ...entries.map((e) => ({ id: firstId(e, ['tagId']), name: firstId(e, ['tagName']) }))]
 }
 
 /** The courses tab: categories, and the courses of the selected one by pages of 20 with their own paging rule. */
@@ -101,6 +102,6 @@ export function useCoursesTab() {
     setCoursesRefreshing: (value: boolean): void => void (list.refreshing.value = value),
     onCourseFavorite: useOptimisticToggle<LearningCourse>('favorited', 'favorites', setCourseFavorite),
     openCourse: (course: LearningCourse): void =>
-      void navigateTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(course.id)}&from=discovery` }),
+      void navigateTo({ url: courseDetailUrl(course.id) }),
   }
 }

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
 import { navigateTo } from '@/kit'
+import { reportPostUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { dislikePost } from '@/api/discovery/service'
 import type { DiscoveryPost } from '@/api/discovery/records'
@@ -59,7 +60,7 @@ export function usePostActions(removePost: (id: string) => void) {
     const post = overlayPost()
     if (!post) return
     closeActions()
-    void navigateTo({ url: `/pages/discovery/report?postId=${encodeURIComponent(post.id)}` })
+    void navigateTo({ url: reportPostUrl(post.id) })
   }
 
   /** The back key closes an open overlay; false when there is none to close. */

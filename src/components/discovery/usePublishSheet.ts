@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { navigateTo, type ImageSource } from '@/kit'
+import { LOGIN_URL, newNoteUrl } from '@/common/page-urls'
 import { readSession } from '@/common/session'
 import { feedToast } from './feed-common'
 
@@ -9,7 +10,7 @@ export function usePublishSheet() {
 
   function onPublishTap(): void {
     if (!readSession()) {
-      void navigateTo({ url: '/pages/login/login' })
+      void navigateTo({ url: LOGIN_URL })
       return
     }
     publishSheetVisible.value = true
@@ -29,7 +30,7 @@ export function usePublishSheet() {
       return
     }
     if (paths.length === 0) return
-    void navigateTo({ url: `/pages/discovery/note-editor?images=${encodeURIComponent(JSON.stringify(paths))}` })
+    void navigateTo({ url: newNoteUrl(paths) })
   }
 
   return {

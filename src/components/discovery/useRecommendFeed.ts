@@ -1,5 +1,6 @@
 import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
 import { navigateTo } from '@/kit'
+import { articleDetailUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { usePagedList } from '@/common/paged-list'
 import { listPosts, setPostLike } from '@/api/discovery/service'
@@ -11,7 +12,7 @@ export const RESTORE_GRACE_MS = 1200
 
 export function postRoute(post: DiscoveryPost): string {
   const ratio = post.images[0]?.aspectRatio ?? 0
-  return `/pages/discovery/article-detail?id=${encodeURIComponent(post.id)}&from=discovery${ratio > 0 ? `&aspectRatio=${ratio}` : ''}`
+  return articleDetailUrl(post.id, 'discovery', ratio)
 }
 
 /** The recommended posts: pages of 20, a pull-to-refresh applied once the refresher has closed, likes. */

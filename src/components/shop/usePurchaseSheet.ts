@@ -3,6 +3,7 @@ import { navigateTo, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import type { Coupon, ProductDetail } from '@/api/shop/service'
 import { addToCart, MAX_LINE_QUANTITY, saveBuyNowDraft } from '@/api/shop/store'
+import { SHOP_CHECKOUT_URL } from '@/common/page-urls'
 
 export const CLOSE_AFTER_ADD_MS = 300
 
@@ -112,7 +113,7 @@ export function usePurchaseSheet(props: PurchaseSheetProps, emit: { close: () =>
       closing = true
       submitting.value = false
       emit.close()
-      void navigateTo({ url: '/pages/shop/checkout' })
+      void navigateTo({ url: SHOP_CHECKOUT_URL })
     } catch (error) {
       toastFailure(error, '结算失败，请重试')
       submitting.value = false

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { hostOnPage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
+import { usePageFakes } from '@/test/fakes'
 import type { FakeReply } from '@/kit/http/fake'
 import { hotCardImage, HOT_PLACEHOLDERS, useGoodsContent } from './useGoodsContent'
 
 let http: FakeHttp
 let ui: FakeUi
 beforeEach(() => {
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
 })
 
 const product = (id: number) => ({ id, name: `P${id}`, minPrice: 100 * id })
@@ -84,11 +84,14 @@ describe('shop tab', () => {
     expect(http.callsTo('/api/app/v1/hot-products')).toHaveLength(1)
   })
 
-  it('stays empty with a toast when the home fails to load', async () => {
-    http.on('GET', '/api/app/v1/products', errorReply('500', '商品服务异常'))
+  it('shows a failed home load with a toast and in the tab, and loads it again on retry', async () => {
+    http.once('GET', '/api/app/v1/products', errorReply('500', '商品服务异常'))
     const state = await mounted()
-    expect([state.loading.value, state.home.value]).toEqual([false, null])
+    expect([state.loading.value, state.home.value, state.failure.value]).toEqual([false, null, '商品服务异常'])
     expect(ui.toasts.map((t) => [t.title, t.icon])).toEqual([['商品服务异常', 'none']])
+    serveHome({ list: [product(11)], total: 1 })
+    await state.reload()
+    expect([state.failure.value, state.home.value?.hotProducts.map((c) => c.id)]).toEqual(['', ['11']])
   })
 
   it('gives a hot card without a picture the placeholder of its position', () => {

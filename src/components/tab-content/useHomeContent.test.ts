@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeSystem } from '@/kit/system/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import { useFakeNavigation } from '@/kit/navigation/fake'
 import type { PageStack } from '@/kit/navigation'
@@ -11,6 +10,7 @@ import { mapPost, type DiscoveryPost } from '@/api/discovery/records'
 import { hostOnPage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { signIn } from '@/test/auth'
+import { usePageFakes } from '@/test/fakes'
 import { courseHasMore, readCourseObjects, RESTORE_GRACE_MS, useHomeContent } from './useHomeContent'
 
 const service = vi.hoisted(() => ({
@@ -34,8 +34,7 @@ let stack: PageStack
 
 beforeEach(async () => {
   vi.resetAllMocks()
-  ui = useFakeUi()
-  useFakeSystem({ windowWidth: 390 })
+  ;({ ui } = usePageFakes({ system: { windowWidth: 390, windowHeight: 844 } }))
   stack = useFakeNavigation(routes)
   await stack.reLaunch('/pages/index/index')
   service.listPosts.mockResolvedValue(page(range(1, 20)))

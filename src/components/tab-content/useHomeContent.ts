@@ -8,9 +8,9 @@ import { usePublishSheet } from '@/components/discovery/usePublishSheet'
 import { useRecommendFeed } from '@/components/discovery/useRecommendFeed'
 import { feedLayout } from './layout'
 
-export { FEED_PAGE_SIZE as PAGE_SIZE, PULL_THRESHOLD } from '@/components/discovery/feed-common'
-export { postRoute, RESTORE_GRACE_MS } from '@/components/discovery/useRecommendFeed'
-export { ALL_COURSES, courseHasMore, readCategories, readCourseObjects } from '@/components/discovery/useCoursesTab'
+export { PULL_THRESHOLD } from '@/components/discovery/feed-common'
+export { RESTORE_GRACE_MS } from '@/components/discovery/useRecommendFeed'
+export { courseHasMore, readCourseObjects } from '@/components/discovery/useCoursesTab'
 
 export const FEED_TABS = ['recommend', 'activities', 'courses'] as const
 export type FeedTab = (typeof FEED_TABS)[number]

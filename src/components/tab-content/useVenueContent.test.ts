@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeLocation } from '@/kit/location/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import type { LocationScenario } from '@/kit/permission'
 import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { readVenueSummary } from '@/api/venue/readers'
 import { shownVenues, useVenueContent } from './useVenueContent'
 
@@ -28,8 +29,7 @@ async function mountTab(location: LocationScenario): Promise<void> {
 }
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   useFakeKeyboard()
 })
 afterEach(() => {

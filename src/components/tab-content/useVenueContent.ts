@@ -4,6 +4,7 @@ import { shortErrorText } from '@/common/errors'
 import { requestLocation } from '@/utils/permission'
 import { listVenues, loadVenueHome, VENUE_PAGE_SIZE, type VenueHome, type VenueSort, type VenueSummary } from '@/api/venue/service'
 import type { GeoPoint } from '@/common/types'
+import { venueDetailUrl } from '@/common/page-urls'
 
 export const defaultVenueCity = '苏州市'
 export const defaultVenuePosition: GeoPoint = { latitude: 31.2989, longitude: 120.5853 }
@@ -163,7 +164,7 @@ export function useVenueContent() {
 
   function openVenue(venue: VenueSummary): void {
     hideSearchKeyboard()
-    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(venue.id)}` })
+    void navigateTo({ url: venueDetailUrl(venue.id) })
   }
 
   onMounted(() => void locate(false))

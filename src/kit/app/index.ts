@@ -3,7 +3,8 @@ import { createApp, h, ref, type Component } from 'vue'
 import 'vant/es/style/base.css'
 import '../shell/base.css'
 import { PageStack, setPageStack } from '../navigation'
-import { installHistoryMirror, readAddress } from '../navigation/history'
+import type { HistoryMirror } from '../navigation/history'
+import { startNavigation } from '../navigation/start'
 import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
@@ -44,14 +45,28 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   stack.onLastPageBackPress(dispatchLastPageBackPress)
 
   const exited = ref(false)
+  let mirror: HistoryMirror | null = null
+  const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
   onExit(() => {
-    exited.value = true
-    void stack.shutdown()
     try {
       window.close()
     } catch {
-      // A tab the script did not open stays; the exit screen shows instead.
+      // Only a tab a script opened closes.
     }
+    if (window.closed) return
+    // The browser's exit is to leave for the page the tab came from; with none the app starts again.
+    const left = mirror?.leave(() => {
+      exited.value = false
+      void stack.reLaunch(entryUrl, { intercept: false })
+    })
+    if (!left) {
+      void stack.reLaunch(entryUrl, { intercept: false })
+      return
+    }
+    exited.value = true
+    void stack.shutdown()
+    // Shown again from the back-forward cache, the app starts afresh.
+    window.addEventListener('pageshow', (event) => event.persisted && location.reload())
   })
 
   createApp({
@@ -60,12 +75,10 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   }).mount(mountPoint)
 
   runLaunch()
-  const entryUrl = buildUrl(parseUrl(config.entryPagePath).path, config.entryQuery ?? {})
   stack.setEntryUrl(entryUrl)
-  const fromAddress = readAddress(location.hash)
-  const first = fromAddress && stack.hasRoute(parseUrl(fromAddress).path) ? fromAddress : entryUrl
-  void stack.reLaunch(first, { intercept: false })
-  installHistoryMirror(stack, entryUrl)
+  const started = startNavigation(stack, { entryUrl })
+  mirror = started.mirror
+  const first = started.first
   loadFontsWithFirstNavigation(stack, first === entryUrl)
   onWindowResize((size) => stack.emitToTop('resize', size))
   // Dev mode and browser tests can drive the stack from the console.

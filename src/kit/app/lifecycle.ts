@@ -32,10 +32,3 @@ export function onExit(listener: Handler): () => void {
 export function exitApp(): void {
   for (const listener of [...exitListeners]) listener()
 }
-
-/** Clears every handler, for tests. */
-export function resetAppLifecycle(): void {
-  launchHandlers.clear()
-  exitListeners.clear()
-  lastPageBackPress = null
-}

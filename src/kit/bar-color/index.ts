@@ -25,7 +25,6 @@ function browserBarColorDriver(): BarColorDriver {
 }
 
 let driver: BarColorDriver | null = null
-let current: BarColors | null = null
 
 export function setBarColorDriver(next: BarColorDriver | null): void {
   driver = next
@@ -33,11 +32,5 @@ export function setBarColorDriver(next: BarColorDriver | null): void {
 
 /** Sets the system bar's text and background colours while the app runs. */
 export function setNavigationBarColor(colors: BarColors): void {
-  current = { ...colors }
   ;(driver ??= browserBarColorDriver()).apply({ ...colors })
-}
-
-/** The colours last set, or null. */
-export function getNavigationBarColor(): BarColors | null {
-  return current ? { ...current } : null
 }

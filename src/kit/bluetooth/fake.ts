@@ -9,5 +9,3 @@ export function useFakeBluetooth(scenario: BluetoothScenario = {}): SimulatedBlu
   setBluetoothPermissionDriver(sim.permission)
   return sim
 }
-
-export { SIMULATED_LINK_CHARACTERISTIC, SIMULATED_LINK_SERVICE } from './simulated'

@@ -1,2 +1,1 @@
 export { default as KitCalendar } from './KitCalendar.vue'
-export { dateToDay, dayToDate } from './days'

@@ -1,2 +1,1 @@
 export { default as KitCountDown } from './KitCountDown.vue'
-export { countDownText } from './parts'

@@ -4,8 +4,6 @@ import { simulatedCropDriver, type CropScenario } from './simulated'
 
 export type { CropScenario } from './simulated'
 
-export { CROP_IMAGE_CANCEL } from './cancel'
-
 export interface CropOptions {
   /** The picture to crop (a chosen picture's path). */
   src: string

@@ -1,2 +1,1 @@
 export { default as KitDatePicker } from './KitDatePicker.vue'
-export { datePickerText, datePickerValue } from './parts'

@@ -31,10 +31,6 @@ export function releaseLocalFile(path: string): void {
   files.delete(path)
 }
 
-export function isLocalFilePath(path: string): boolean {
-  return files.has(path) || path.startsWith('blob:')
-}
-
 /** The file behind a local path; blob: URLs are read through fetch. Rejects for any other text. */
 export async function readLocalFile(path: string): Promise<LocalFile> {
   const registered = files.get(path)

@@ -1,6 +1,6 @@
 import { readLocalFile } from './files'
 
-export { registerLocalFile, releaseLocalFile, isLocalFilePath, readLocalFile } from './files'
+export { registerLocalFile, releaseLocalFile } from './files'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD' | 'OPTIONS'
 

@@ -43,7 +43,3 @@ export function measureElements(elements: ReadonlyArray<Element | null | undefin
 export function scrollElementTo(element: Element, top: number, smooth = true): void {
   active().scrollTo(element, Math.max(0, top), smooth)
 }
-
-export function elementScrollTop(element: Element): number {
-  return active().scrollTop(element)
-}

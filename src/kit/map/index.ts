@@ -12,6 +12,6 @@ export type {
   MapViewEvents,
   MapViewState,
 } from './types'
-export { createMapContext, setMapDriver, type MapContext } from './driver'
+export { createMapContext, type MapContext } from './driver'
 export { parseMapColor } from './color'
 export { default as KitMap } from './KitMap.vue'

@@ -24,15 +24,24 @@ export interface FakeEntry {
  */
 export class FakeSessionHistory implements SessionHistory {
   entries: FakeEntry[]
-  index = 0
-  /** Set when a back went past the first entry: the tab left the app. */
+  index: number
+  /** Set when a traversal went past the app's first entry: the tab left the app. */
   leftApp = false
+  /** The index the tab left the app for (below 0: there was no page to go to). */
+  leftTo: number | null = null
+  private readonly firstOwn: number
   private readonly listeners = new Set<(state: unknown) => void>()
   private pending: Promise<void> = Promise.resolve()
   private waiting = 0
 
-  constructor(hash = '') {
-    this.entries = [{ state: null, hash }]
+  /** A tab showing the app at `hash`, after `pagesBefore` pages of other sites. */
+  constructor(hash = '', pagesBefore = 0) {
+    this.entries = [...Array.from({ length: pagesBefore }, () => ({ state: null, hash: '' })), { state: null, hash }]
+    this.index = this.firstOwn = pagesBefore
+  }
+
+  get length(): number {
+    return this.entries.length
   }
 
   get state(): unknown {
@@ -54,12 +63,19 @@ export class FakeSessionHistory implements SessionHistory {
   }
 
   back(): void {
+    this.go(-1)
+  }
+
+  go(delta: number): void {
     this.later(() => {
-      if (this.index === 0) {
+      const to = this.index + delta
+      if (to < this.firstOwn) {
         this.leftApp = true
+        this.leftTo = to
         return false
       }
-      this.index--
+      if (to >= this.entries.length) return false
+      this.index = to
       return true
     })
   }

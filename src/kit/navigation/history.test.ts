@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { holdBackPress } from './index'
 import { FakeSessionHistory, useFakeNavigation } from './fake'
-import { installHistoryMirror } from './history'
+import type { SavedStackStore } from './saved'
 import type { RouteDefinition } from './stack'
+import { startNavigation } from './start'
 
 const routes: RouteDefinition[] = [
   { path: 'pages/home/home', options: { tabIndex: 0, quitPage: true, entry: true } },
@@ -13,14 +14,21 @@ const routes: RouteDefinition[] = [
 ]
 const HOME = '/pages/home/home'
 
-/** The app started from `hash` in a tab whose history is the fake, as the kit starts it. */
-async function startApp(hash = '', session = new FakeSessionHistory(hash)) {
+/** The tab's session storage. */
+class FakeStore implements SavedStackStore {
+  readonly items = new Map<string, string>()
+  getItem = (key: string) => this.items.get(key) ?? null
+  setItem = (key: string, value: string) => void this.items.set(key, value)
+  removeItem = (key: string) => void this.items.delete(key)
+}
+
+/** The app started (or reloaded) in a tab whose history and session storage are the fakes, as the kit starts it. */
+async function startApp(hash = '', session = new FakeSessionHistory(hash), store: SavedStackStore | null = null) {
   const stack = useFakeNavigation(routes)
+  stack.setEntryUrl(HOME)
   let lastPagePresses = 0
   stack.onLastPageBackPress(() => lastPagePresses++)
-  const address = hash.replace(/^#/, '')
-  void stack.reLaunch(address.startsWith('/pages/') ? address : HOME, { intercept: false })
-  installHistoryMirror(stack, HOME, session)
+  const { mirror } = startNavigation(stack, { entryUrl: HOME, session, store })
   const idle = async () => {
     do {
       await stack.settled()
@@ -39,7 +47,8 @@ async function startApp(hash = '', session = new FakeSessionHistory(hash)) {
     session.typeAddress(typed)
     await idle()
   }
-  return { stack, session, idle, pages, back, type, lastPagePresses: () => lastPagePresses }
+  const alone = () => stack.opensHome(stack.top()!)
+  return { stack, session, mirror, idle, pages, back, type, alone, lastPagePresses: () => lastPagePresses }
 }
 
 describe('history mirror', () => {
@@ -139,5 +148,92 @@ describe('history mirror', () => {
     await app.back()
     expect(app.lastPagePresses()).toBe(2)
     expect(app.session.leftApp).toBe(false)
+  })
+})
+
+describe('the stack across a reload of the tab', () => {
+  it('comes back whole, so back after the reload goes where it went before', async () => {
+    const store = new FakeStore()
+    const before = await startApp('', undefined, store)
+    await before.stack.navigateTo('/pages/a/a?id=1')
+    await before.stack.navigateTo('/pages/b/b')
+    await before.idle()
+    before.mirror.stop()
+
+    const app = await startApp(before.session.hash, before.session, store)
+    expect([app.pages(), app.alone()]).toEqual([[HOME, '/pages/a/a?id=1', '/pages/b/b'], false])
+    await app.back()
+    expect(app.pages()).toEqual([HOME, '/pages/a/a?id=1'])
+    // A second reload keeps what is left.
+    app.mirror.stop()
+    const again = await startApp(app.session.hash, app.session, store)
+    expect(again.pages()).toEqual([HOME, '/pages/a/a?id=1'])
+    await again.back()
+    await again.back()
+    expect([again.pages(), again.lastPagePresses(), again.session.entries.length]).toEqual([[HOME], 1, 2])
+  })
+
+  it('keeps a page opened from a typed address alone, with its home control, through a reload', async () => {
+    const store = new FakeStore()
+    const before = await startApp('', undefined, store)
+    await before.stack.navigateTo('/pages/a/a')
+    await before.type('#/pages/c/c')
+    expect([before.pages(), before.alone()]).toEqual([['/pages/c/c'], true])
+    before.mirror.stop()
+    const app = await startApp(before.session.hash, before.session, store)
+    expect([app.pages(), app.alone()]).toEqual([['/pages/c/c'], true])
+  })
+
+  const page = (route: string, query = {}) => ({ route, query })
+  const savedFor = (entry: string, pages: unknown) => JSON.stringify({ v: 1, entry, pages })
+  it.each([
+    ['text that is not JSON', () => '{"v":1,'],
+    ['a stack saved for another entry', () => savedFor('another', [page('pages/home/home'), page('pages/a/a')])],
+    ['a stack whose top is not the address', (id: string) => savedFor(id, [page('pages/home/home'), page('pages/b/b')])],
+    ['a stack of another format', (id: string) => JSON.stringify({ v: 2, entry: id, pages: [page('pages/home/home'), page('pages/a/a')] })],
+    ['a page with a query of numbers', (id: string) => savedFor(id, [page('pages/home/home', { n: 1 }), page('pages/a/a')])],
+    ['a page without a route', (id: string) => savedFor(id, [{ query: {} }, page('pages/a/a')])],
+    ['a route the app does not have', (id: string) => savedFor(id, [page('pages/gone/gone'), page('pages/a/a')])],
+  ])('ignores %s and opens the address alone', async (_, saved) => {
+    const store = new FakeStore()
+    const before = await startApp('#/pages/a/a', undefined, store)
+    before.mirror.stop()
+    store.setItem([...store.items.keys()][0]!, saved(before.mirror.liveEntry))
+    const app = await startApp(before.session.hash, before.session, store)
+    expect([app.pages(), app.alone()]).toEqual([['/pages/a/a'], true])
+  })
+
+  it('opens a shared address alone in a new tab, whatever the store holds', async () => {
+    const store = new FakeStore()
+    const before = await startApp('', undefined, store)
+    await before.stack.navigateTo('/pages/a/a')
+    await before.idle()
+    const app = await startApp('#/pages/a/a', new FakeSessionHistory('#/pages/a/a'), store)
+    expect([app.pages(), app.alone()]).toEqual([['/pages/a/a'], true])
+  })
+})
+
+describe('leaving the app', () => {
+  it('goes back past every entry of the app to the page the tab came from, after a reload too', async () => {
+    const session = new FakeSessionHistory('#/pages/a/a', 2)
+    const before = await startApp('#/pages/a/a', session)
+    await before.type('#/pages/b/b')
+    await before.stack.navigateTo('/pages/c/c')
+    await before.back()
+    await before.back()
+    before.mirror.stop()
+    const app = await startApp(session.hash, session)
+    const stayed = vi.fn()
+    expect(app.mirror.leave(stayed)).toBe(true)
+    await app.idle()
+    expect([session.leftTo, stayed.mock.calls.length]).toEqual([1, 0])
+  })
+
+  it('does not leave a tab that opened on the app', async () => {
+    const app = await startApp('#/pages/a/a')
+    const entries = structuredClone(app.session.entries)
+    expect(app.mirror.leave(() => {})).toBe(false)
+    await app.idle()
+    expect([app.session.leftApp, app.session.entries]).toEqual([false, entries])
   })
 })

@@ -1,9 +1,9 @@
 import { PageStack, type Interceptor, type NavOperation, type NavigationResult, type PageEntry } from './stack'
 import { usePage } from './lifecycle'
 
-export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefinition, RouteOptions, LifecycleEvent } from './stack'
+export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefinition, RouteOptions, LifecycleEvent, SavedPage } from './stack'
 export { PageStack } from './stack'
-export { parseUrl, parseQuery, buildUrl, stringifyQuery, type Query } from './url'
+export { type Query } from './url'
 export * from './lifecycle'
 
 let current = new PageStack()
@@ -51,7 +51,7 @@ export function holdBackPress(close: () => void): () => void {
 }
 
 export interface PageHome {
-  /** The page opened alone, not as a tab page (from its address or a reload): nothing to go back to, no tab bar. */
+  /** The page opened alone, not as a tab page (from an address typed or shared): nothing to go back to, no tab bar. */
   shown: boolean
   /** Relaunches the entry page. */
   goHome: () => void

@@ -28,8 +28,5 @@ export const onHide = (hook: () => void): void => register('hide', () => hook())
 export const onUnload = (hook: () => void): void => register('unload', () => hook())
 export const onResize = (hook: (size: { windowWidth: number; windowHeight: number }) => void): void =>
   register('resize', (s) => hook(s as { windowWidth: number; windowHeight: number }))
-export const onPageScroll = (hook: (e: { scrollTop: number }) => void): void =>
-  register('pageScroll', (e) => hook(e as { scrollTop: number }))
-export const onReachBottom = (hook: () => void): void => register('reachBottom', () => hook())
 /** The phone's back key while this page shows; answer true to take it (the page then stays). */
 export const onBackPress = (hook: () => boolean | void): void => register('backPress', () => hook())

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { PageStack, type PageEntry, type RouteDefinition } from './stack'
+import { PageStack, type PageEntry, type RouteDefinition, type SavedPage } from './stack'
 
 const routes: RouteDefinition[] = [
   { path: 'pages/home/home', options: { tabIndex: 0, quitPage: true } },
@@ -218,5 +218,61 @@ describe('interceptors and back press', () => {
     const page = stack.top()!
     const [first, second] = await Promise.all([stack.goHome(page), stack.goHome(page)])
     expect([first.ok, second.ok, relaunched, routesNow()]).toEqual([true, false, ['/pages/home/home'], ['home']])
+  })
+})
+
+describe('restoring a saved stack', () => {
+  const saved: SavedPage[] = [
+    { route: 'pages/home/home', query: {} },
+    { route: 'pages/a/a', query: { id: '7', q: '中 文' } },
+    { route: 'pages/b/b', query: {} },
+  ]
+
+  it('opens only the top page; each page beneath mounts and loads with its query when first shown', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    stack.setEntryUrl('/pages/home/home')
+    await stack.reLaunch('/pages/c/c')
+    take()
+    expect((await stack.restore(saved)).ok).toBe(true)
+    expect(take()).toEqual(['c:unload', 'b:load{}', 'b:show', 'b:ready'])
+    expect(routesNow()).toEqual(['home', 'a', 'b'])
+    expect(stack.alivePages().map((p) => p.route)).toEqual(['pages/b/b'])
+    expect(stack.opensHome(stack.top()!)).toBe(false)
+    expect(stack.snapshot()).toEqual(saved)
+
+    await stack.navigateBack()
+    expect(take()).toEqual(['b:unload', 'a:load{"id":"7","q":"中 文"}', 'a:show', 'a:ready'])
+    await stack.navigateTo('/pages/c/c')
+    await stack.navigateBack()
+    // Once opened, a page is only shown again.
+    expect(take()).toEqual(['a:hide', 'c:load{}', 'c:show', 'c:ready', 'c:unload', 'a:show'])
+    await stack.navigateBack()
+    expect(take()).toEqual(['a:unload', 'home:load{}', 'home:show', 'home:ready'])
+    expect(stack.alivePages().map((p) => p.route)).toEqual(['pages/home/home'])
+  })
+
+  it('keeps a restored tab page at the bottom as that tab: switching to it opens it once', async () => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.restore(saved)
+    take()
+    await stack.switchTab('/pages/home/home')
+    // The page in between was never opened, so it has nothing to unload.
+    expect(take()).toEqual(['b:unload', 'home:load{}', 'home:show', 'home:ready'])
+    await stack.switchTab('/pages/shop/shop')
+    await stack.switchTab('/pages/home/home')
+    expect(take()).toEqual(['home:hide', 'shop:load{}', 'shop:show', 'shop:ready', 'shop:hide', 'home:show'])
+    expect(routesNow()).toEqual(['home'])
+  })
+
+  it.each([
+    ['nothing', []],
+    ['an unknown route', [{ route: 'pages/home/home', query: {} }, { route: 'pages/gone/gone', query: {} }]],
+    ['a tab page above the bottom', [{ route: 'pages/a/a', query: {} }, { route: 'pages/shop/shop', query: {} }]],
+  ] as [string, SavedPage[]][])('refuses %s and keeps the stack it has', async (_, pages) => {
+    const { stack, take, routesNow } = recordingStack()
+    await stack.reLaunch('/pages/c/c')
+    take()
+    expect((await stack.restore(pages)).ok).toBe(false)
+    expect([take(), routesNow()]).toEqual([[], ['c']])
   })
 })

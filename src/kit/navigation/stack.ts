@@ -64,9 +64,17 @@ export interface Interceptor {
   invoke?(args: NavigateArgs): void | boolean
 }
 
+/** A page as a saved stack holds it. */
+export interface SavedPage {
+  route: string
+  query: Query
+}
+
 class Page implements PageEntry {
   visible = false
   unloaded = false
+  /** Its view was asked for; a page restored beneath the top waits for its first show. */
+  opened = false
   private readonly hooks = new Map<LifecycleEvent, Set<Hook>>()
 
   constructor(
@@ -169,8 +177,8 @@ export class PageStack {
   }
 
   /**
-   * Whether the page opened alone, not as a tab page (from an address or a reload): with no page to
-   * go back to and no tab bar, its bar offers the way home.
+   * Whether the page opened alone, not as a tab page (from an address typed or shared): with no page
+   * to go back to and no tab bar, its bar offers the way home.
    */
   opensHome(page: PageEntry): boolean {
     const entry = this.homeUrl()
@@ -213,12 +221,41 @@ export class PageStack {
     return [...this.stack]
   }
 
-  /** Every live page: the stack and the tab pages kept alive beneath it. */
+  /** Every live page with a view: the stack and the tab pages kept alive beneath it, less restored pages not yet shown. */
   alivePages(): PageEntry[] {
     const all = new Map<number, Page>()
     for (const page of this.tabs.values()) all.set(page.id, page)
     for (const page of this.stack) all.set(page.id, page)
-    return [...all.values()].sort((a, b) => a.id - b.id)
+    return [...all.values()].filter((page) => page.opened).sort((a, b) => a.id - b.id)
+  }
+
+  /** The stack as routes and queries, bottom first, for `restore`. */
+  snapshot(): SavedPage[] {
+    return this.stack.map((page) => ({ route: page.route, query: { ...page.options } }))
+  }
+
+  /**
+   * Replaces the stack with saved pages, as before a reload: the top page opens, the pages beneath wait
+   * and open when they are first shown. Fails, changing nothing, on an unknown route or a tab page
+   * anywhere but at the bottom.
+   */
+  restore(saved: readonly SavedPage[]): Promise<NavigationResult> {
+    return this.run('reLaunch', {}, false, undefined, async () => {
+      if (saved.length === 0) return fail('reLaunch', 'no page to restore')
+      const targets: { route: string; query: Query; options: RouteOptions }[] = []
+      for (const [index, { route, query }] of saved.entries()) {
+        const options = this.routes.get(route)
+        if (!options) return fail('reLaunch', `page "/${route}" is not found`)
+        if (options.tabIndex !== undefined && index > 0) return fail('reLaunch', `tab page "${route}" above the bottom`)
+        targets.push({ route, query, options })
+      }
+      this.closeAll()
+      this.stack = targets.map((t) => this.create(t.route, t.query, t.options))
+      const bottom = this.stack[0]!
+      if (bottom.routeOptions.tabIndex !== undefined) this.tabs.set(bottom.route, bottom)
+      await this.open(this.topPage()!)
+      return ok('reLaunch')
+    })
   }
 
   top(): PageEntry | undefined {
@@ -289,6 +326,10 @@ export class PageStack {
       if (current && current !== alive) this.hide(current)
       if (alive) {
         this.stack = [alive]
+        if (!alive.opened) {
+          await this.open(alive)
+          return ok('switchTab')
+        }
         if (!alive.visible) this.show(alive)
         this.notify()
         return ok('switchTab')
@@ -307,7 +348,12 @@ export class PageStack {
       if (this.stack.length <= 1) return fail('navigateBack', 'cannot navigate back at first page')
       const steps = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
       for (let i = 0; i < steps; i++) this.unload(this.stack.pop()!)
-      this.show(this.topPage())
+      const top = this.topPage()!
+      if (!top.opened) {
+        await this.open(top)
+        return ok('navigateBack')
+      }
+      this.show(top)
       this.notify()
       return ok('navigateBack')
     })
@@ -390,6 +436,7 @@ export class PageStack {
   }
 
   private async open(page: Page): Promise<void> {
+    page.opened = true
     page.visible = true
     this.notify()
     await this.mounter(page)

@@ -1,2 +1,1 @@
-export { sanitizeRichText } from './sanitize'
 export { default as KitRichText } from './KitRichText.vue'

@@ -1,4 +1,4 @@
-import { setScanDriver } from './index'
+import { setScanDriver } from './scanner'
 import {
   scanCancelled,
   scanFailed,

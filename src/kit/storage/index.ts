@@ -56,11 +56,3 @@ export function setStorage(key: string, value: unknown): void {
 export function removeStorage(key: string): void {
   driver.removeItem(key)
 }
-
-export function storageKeys(): string[] {
-  return driver.keys()
-}
-
-export function clearStorage(): void {
-  for (const key of driver.keys()) driver.removeItem(key)
-}

@@ -1,5 +1,5 @@
 import type { ControllerTelemetryDriver, TelemetryCallback, TelemetryPluginEvent } from './index'
-import { decodeRelayDatagram, parseRelayServerMessage, type RelayClientMessage, type RelayNetworkInfo } from './relay-protocol'
+import { decodeRelayDatagram, parseRelayServerMessage, type RelayClientMessage, type RelayNetworkInfo } from '@shared/relay-protocol'
 import { browserSpeak } from './speech'
 
 const WIFI_QUERY_TIMEOUT_MS = 3000

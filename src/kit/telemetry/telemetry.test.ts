@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { TelemetryPluginEvent } from './index'
-import { decodeRelayDatagram, encodeRelayDatagram, parseRelayClientMessage, parseRelayServerMessage } from './relay-protocol'
+import { decodeRelayDatagram, encodeRelayDatagram, parseRelayClientMessage, parseRelayServerMessage } from '@shared/relay-protocol'
 
 async function withScenario(scenario: Record<string, unknown>) {
   vi.resetModules()

@@ -82,10 +82,6 @@ export function showToast(options: ToastOptions): void {
   })
 }
 
-export function hideToast(): void {
-  active().hideToast()
-}
-
 /** Resolves with the user's choice; never rejects on cancel. */
 export function showModal(options: ModalOptions): Promise<ModalResult> {
   return active().modal({
@@ -103,10 +99,12 @@ export function showActionSheet(options: ActionSheetOptions): Promise<ActionShee
   return active().actionSheet({ ...options, itemList: [...options.itemList] })
 }
 
+/** @public A loading indicator is one of the kit's UI services, though no page shows one yet. */
 export function showLoading(options: LoadingOptions = {}): void {
   active().loading({ title: options.title ?? '', mask: options.mask ?? false })
 }
 
+/** @public */
 export function hideLoading(): void {
   active().hideLoading()
 }

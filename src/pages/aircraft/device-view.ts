@@ -1,4 +1,5 @@
 import { navigateTo, showToast } from '@/kit'
+import { COURSE_REPORT_URL, FENCE_EDITOR_URL, FLIGHT_RECORDS_URL, MAINTENANCE_URL, PARTS_STATUS_URL } from '@/common/page-urls'
 
 /** What the device card shows. */
 export interface DeviceCardView {
@@ -45,11 +46,11 @@ export const DEVICE_FEATURES: readonly DeviceFeature[] = [
 ]
 
 export const FEATURE_ROUTES: Record<string, { url: string; failure: string }> = {
-  fence: { url: '/pages/fence/index', failure: '围栏页面打开失败' },
-  flight: { url: '/pages/aircraft/flight-records', failure: '飞行记录页面打开失败' },
-  parts: { url: '/pages/aircraft/parts-status', failure: '部件状态页面打开失败' },
-  maintenance: { url: '/pages/aircraft/maintenance', failure: '维修预约页面打开失败' },
-  course: { url: '/pages/aircraft/course-report', failure: '课程报告页面打开失败' },
+  fence: { url: FENCE_EDITOR_URL, failure: '围栏页面打开失败' },
+  flight: { url: FLIGHT_RECORDS_URL, failure: '飞行记录页面打开失败' },
+  parts: { url: PARTS_STATUS_URL, failure: '部件状态页面打开失败' },
+  maintenance: { url: MAINTENANCE_URL, failure: '维修预约页面打开失败' },
+  course: { url: COURSE_REPORT_URL, failure: '课程报告页面打开失败' },
 }
 
 export const INITIAL_CARD: DeviceCardView = { model: 'JX8', battery: '--', health: '暂无状态' }

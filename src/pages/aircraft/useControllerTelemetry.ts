@@ -11,6 +11,7 @@ import {
   type TelemetryUdpConfig,
 } from '@/api/aircraft/link/telemetry'
 import { errorText as textOfError } from '@/common/errors'
+import { STATUS_TEXT_URL } from '@/common/page-urls'
 
 export const DEFAULT_CONTROLLER_ADDRESS = '192.168.4.1'
 export const DEFAULT_TELEMETRY_PORT = 14550
@@ -171,6 +172,6 @@ export function useControllerTelemetry() {
     stop,
     onAction,
     toggleConfig: () => (configOpen.value = !configOpen.value),
-    openStatusTexts: () => void navigateTo({ url: '/pages/aircraft/status-text' }),
+    openStatusTexts: () => void navigateTo({ url: STATUS_TEXT_URL }),
   }
 }

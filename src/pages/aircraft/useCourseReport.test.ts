@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeMap, type FakeMap } from '@/kit/map/fake'
-import { useFakeSystem } from '@/kit/system/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeMap } from '@/kit/map/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
+import { fakedPageHarness } from '@/test/fakes'
 import CourseReportPage from './course-report.vue'
 import { useCourseReport } from './useCourseReport'
 
@@ -13,10 +13,9 @@ let ui: FakeUi
 let map: FakeMap
 
 beforeEach(() => {
-  ui = useFakeUi()
-  map = useFakeMap()
-  useFakeSystem({ windowWidth: 390, windowHeight: 844 })
-  app = pageHarness({ [ROUTE]: CourseReportPage })
+  const faked = fakedPageHarness({ [ROUTE]: CourseReportPage }, { system: { windowWidth: 390, windowHeight: 844 } })
+  ;({ ui, map } = faked)
+  app = faked
 })
 
 afterEach(() => {

@@ -10,9 +10,9 @@ import {
   trackLines,
   trackMarkers,
 } from '@/api/aircraft/device/course-report'
+import { DEVICE_TAB_URL } from '@/common/page-urls'
 
 export const COURSE_REPORT_MAP_ID = 'course-report-map'
-const DEVICE_TAB = '/pages/aircraft/device'
 
 export function useCourseReport(initialTrack: GeoPoint[] = sampleCourseTrack()) {
   const track = ref<GeoPoint[]>(initialTrack)
@@ -31,7 +31,7 @@ export function useCourseReport(initialTrack: GeoPoint[] = sampleCourseTrack()) 
       const back = await navigateBack()
       if (back.ok) return
     }
-    await switchTab({ url: DEVICE_TAB })
+    await switchTab({ url: DEVICE_TAB_URL })
   }
 
   function share() {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PageStack, setPageStack } from '@/kit/navigation'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { getCurrentPages, getStorage } from '@/kit'
 import { clearSession } from '@/common/session'
 import { bindDevice, clearRecentlyBound, isRecentlyBound } from '@/api/aircraft/device/device-service'
@@ -13,6 +13,7 @@ import { flush } from '@/test/async'
 import { logged } from '@/test/console'
 import { okReply as envelope } from '@/test/envelope'
 import { signIn as signInAs } from '@/test/auth'
+import { usePageFakes } from '@/test/fakes'
 
 type Listener<T> = (value: T) => void
 const stores = vi.hoisted(() => {
@@ -71,8 +72,7 @@ function mountDevicePage() {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 2, 7, 9, 0).getTime() })
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
   setPageStack(new PageStack(routes))
   clearRecentlyBound()
   stores.telemetry.state = { state: 'DISCONNECTED', message: '尚未开始遥测' }

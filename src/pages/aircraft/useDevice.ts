@@ -5,8 +5,9 @@ import { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, FEATURE_ROUTES, openPage, toast, 
 import { useDeviceEntrance } from './useDeviceEntrance'
 import { useDeviceLink } from './useDeviceLink'
 import { useDeviceList } from './useDeviceList'
+import { SCAN_DEVICE_URL } from '@/common/page-urls'
 
-export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceCardView, type DeviceFeature } from './device-view'
+export { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, batteryPercent, type DeviceFeature } from './device-view'
 
 /** The device tab: the bound devices and their card, the links, the weather card and the feature grid. */
 export function useDevice() {
@@ -52,7 +53,7 @@ export function useDevice() {
       toast('请先登录账号')
       return
     }
-    void openPage('/pages/aircraft/scan-device', '扫码页面打开失败')
+    void openPage(SCAN_DEVICE_URL, '扫码页面打开失败')
   }
 
   function tapFeature(item: DeviceFeature): void {

@@ -6,6 +6,7 @@ import { useStoreRef } from '@/common/use-store-ref'
 import { connectBluetoothDevice, disconnectBluetoothDevice, getBluetoothState, subscribeBluetoothState } from '@/api/aircraft/link/bluetooth'
 import { getTelemetrySnapshot, getTelemetryState, subscribeTelemetrySnapshot, subscribeTelemetryState } from '@/api/aircraft/link/telemetry'
 import { DEVICE_STATUS_SNAPSHOT_KEY, openPage, telemetryRowText, toast, type DeviceStatusSnapshot } from './device-view'
+import { CONTROLLER_TELEMETRY_URL } from '@/common/page-urls'
 
 const WIFI_REVEAL_TAPS = 5
 
@@ -90,7 +91,7 @@ export function useDeviceLink(onLiveBattery: (battery: string) => void) {
   }
 
   function openTelemetry(): void {
-    void openPage('/pages/aircraft/controller-telemetry', 'Wi-Fi 连接页面打开失败')
+    void openPage(CONTROLLER_TELEMETRY_URL, 'Wi-Fi 连接页面打开失败')
   }
 
   return {

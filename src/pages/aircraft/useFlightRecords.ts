@@ -2,7 +2,8 @@ import { computed, ref } from 'vue'
 import { onShow } from '@/kit'
 import { loadFlightRecords, type FlightRecord } from '@/api/aircraft/device/device-service'
 import { toastFailure } from '@/common/errors'
-import { parseDateText, useDatePicker } from './date-picker'
+import { useDatePicker } from './date-picker'
+import { parseLocalDay } from '@/common/dates'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -34,7 +35,7 @@ export function useFlightRecords() {
   const detailsShown = ref(false)
 
   const dateLabel = computed(() => dateFilter.value || '全部日期')
-  const calendarDefault = computed(() => parseDateText(dateFilter.value))
+  const calendarDefault = computed(() => parseLocalDay(dateFilter.value))
   const details = computed(() => (selected.value ? detailsText(selected.value) : ''))
 
   // Loads are not sequenced: the last one to finish decides what is shown.

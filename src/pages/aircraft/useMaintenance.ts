@@ -1,13 +1,13 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
 import { chooseImage, navigateBack, onUnload, showToast } from '@/kit'
 import { submitMaintenanceBooking, type MaintenanceRequest } from '@/api/aircraft/device/device-service'
-import { dateText, parseDateText, useDatePicker } from './date-picker'
+import { useDatePicker } from './date-picker'
 import { toastFailure } from '@/common/errors'
-import { normalizeMobileInput } from '@/common/validation'
+import { isMobileWithPrefix13To19, normalizeMobileInput } from '@/common/phone'
+import { localDayText, parseLocalDay } from '@/common/dates'
 
 export const MAX_PICTURES = 3
 const BACK_DELAY_MS = 350
-const PHONE_PATTERN = /^1[3-9][0-9]{9}$/
 
 export interface MaintenanceForm {
   issue: string
@@ -18,7 +18,7 @@ export interface MaintenanceForm {
 /** The first failing check, in the order issue, phone, date; empty when the form passes. */
 export function validateMaintenanceForm(form: MaintenanceForm): string {
   if (!form.issue.trim()) return '请填写设备问题'
-  if (!PHONE_PATTERN.test(form.phone.trim())) return '请输入正确的手机号'
+  if (!isMobileWithPrefix13To19(form.phone.trim())) return '请输入正确的手机号'
   if (!form.appointmentDate) return '请选择预约日期'
   return ''
 }
@@ -36,12 +36,12 @@ export function useMaintenance() {
   const summaryShown = ref(false)
   const submitting = ref(false)
   // Fixed at creation: a page left open past midnight still offers the earlier day.
-  const today = dateText(new Date())
+  const today = localDayText(new Date())
   let backTimer: ReturnType<typeof setTimeout> | null = null
 
-  const minDate = parseDateText(today) ?? new Date()
+  const minDate = parseLocalDay(today) ?? new Date()
   const maxDate = new Date(minDate.getFullYear(), minDate.getMonth() + 6, minDate.getDate())
-  const calendarDefault = computed(() => parseDateText(appointmentDate.value))
+  const calendarDefault = computed(() => parseLocalDay(appointmentDate.value))
   const summaryText = computed(() =>
     [`设备：${deviceModel.value}`, `日期：${appointmentDate.value}`, `问题：${issue.value}`].join('\n'),
   )

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
 import type { TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
-import { gpsFixLabel, partsSections } from './usePartsStatus'
+import { gpsFixLabel, partsSections, sectionsBuilder } from './usePartsStatus'
 
 // 2024-05-01 10:00:00 in Shanghai.
 const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
@@ -62,6 +62,20 @@ describe('parts readings', () => {
     expect(partsSections({})).toEqual([])
     const sections = partsSections({ rc: { receivedAt: T0, channelCount: 0, channels: [] } })
     expect(sections.map((s) => [s.key, s.readings.length])).toEqual([['rc', 0]])
+  })
+})
+
+describe('sections across snapshots', () => {
+  it('rebuilds only the section whose sample changed, and drops a section whose sample is gone', () => {
+    const build = sectionsBuilder()
+    const battery = { receivedAt: T0, voltage: 11.1, current: 2, remaining: 70, temperature: 25 }
+    const first = build({ battery, gps: { receivedAt: T0, fixType: 3, satellites: 9, lat: 31, lon: 120, alt: 5 } })
+    const second = build({ battery, gps: { receivedAt: T0 + 20, fixType: 3, satellites: 10, lat: 31, lon: 120, alt: 5 } })
+    expect(second[0]).toBe(first[0])
+    expect(second[1]).not.toBe(first[1])
+    expect(second[1]!.readings[1]!.value).toBe('10')
+    expect(build({ gps: { receivedAt: T0 + 40, fixType: 3, satellites: 10, lat: 31, lon: 120, alt: 5 } }).map((s) => s.key)).toEqual(['gps'])
+    expect(build({ battery })[0]).not.toBe(first[0])
   })
 })
 

@@ -4,6 +4,7 @@ import { bindDevice } from '@/api/aircraft/device/device-service'
 import { ensureCameraPermission } from '@/utils/permission'
 import { errorText as textOfError } from '@/common/errors'
 import { returnToDeviceTab } from './return-to-device-tab'
+import { MANUAL_BIND_URL } from '@/common/page-urls'
 
 const CAMERA_REASON = '用于扫描飞行设备 S/N 条形码或二维码'
 const MSG_NO_CAMERA_PERMISSION = '未获得相机权限，无法扫码'
@@ -120,7 +121,7 @@ export function useScanDevice() {
     stopCamera()
     void nextTick(async () => {
       if (unloaded) return
-      const opened = await navigateTo({ url: '/pages/aircraft/manual-bind' })
+      const opened = await navigateTo({ url: MANUAL_BIND_URL })
       if (opened.ok) return
       void startCamera()
       showToast({ title: '手动添加页面打开失败', icon: 'none' })

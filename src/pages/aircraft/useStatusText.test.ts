@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { StatusTextEntry } from '@/api/aircraft/link/status-text'
 import { severityOf, visibleStatusTexts } from './useStatusText'
-import { formatClockTime } from './telemetry-format'
 
 // 2024-05-01 09:05:07 in Shanghai.
 const T0 = Date.UTC(2024, 4, 1, 1, 5, 7)
@@ -57,11 +56,6 @@ describe('status-text list', () => {
     [-1, '调试', 'plain'],
   ])('severity %d reads %s in the %s style', (severity, label, tone) => {
     expect(severityOf(severity)).toEqual({ label, tone })
-  })
-
-  it('shows receive times as local hours, minutes and seconds', () => {
-    expect(formatClockTime(T0)).toBe('09:05:07')
-    expect(formatClockTime(Date.UTC(2024, 4, 1, 15, 59, 59))).toBe('23:59:59')
   })
 })
 

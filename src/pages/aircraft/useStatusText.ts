@@ -3,7 +3,7 @@ import { onShow, onUnload } from '@/kit'
 import { getStatusTextLog, subscribeStatusTextLog, type StatusTextEntry } from '@/api/aircraft/link/status-text'
 import { useStoreRef } from '@/common/use-store-ref'
 import type { SeverityTone, StatusTextRow } from '@/components/aircraft-link/types'
-import { formatClockTime } from './telemetry-format'
+import { localClockText } from '@/common/dates'
 
 export const STATUS_TEXT_SHOWN = 30
 
@@ -39,7 +39,7 @@ export function useStatusText() {
         id: entry.id,
         severityLabel: severity.label,
         tone: severity.tone,
-        time: formatClockTime(entry.receivedAt),
+        time: localClockText(entry.receivedAt),
         text: entry.statusText,
         systemId: entry.systemId,
         componentId: entry.componentId,

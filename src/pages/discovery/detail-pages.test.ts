@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
 import { signIn } from '@/test/auth'
 import { errorReply, okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { pictureFromPath } from '@/components/discovery/picture-item'
 import { defaultCourseIntro, readRecommendations, shownIntro, useCourseDetail } from './useCourseDetail'
 import { useActivityDetail } from './useActivityDetail'
@@ -15,8 +16,7 @@ let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
 })
 afterEach(() => {

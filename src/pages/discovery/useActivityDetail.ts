@@ -1,11 +1,11 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { getActivity, listParticipatingVenues, registerForActivity, type ActivityDetail, type ParticipatingVenue } from '@/api/discovery/activity'
 
 export function useActivityDetail() {
   const activity = shallowRef<ActivityDetail | null>(null)
-  const loading = ref(true)
   const submitting = ref(false)
   const pickerShown = ref(false)
   const pickerVenues = shallowRef<ParticipatingVenue[]>([])
@@ -16,23 +16,22 @@ export function useActivityDetail() {
   const registered = computed(() => activity.value?.registered === true)
   const organizerText = computed(() => activity.value?.organizer || '—')
 
+  const firstLoad = useFirstLoad({
+    load: () => getActivity(activityId),
+    done: (shown) => void (activity.value = shown),
+    fallback: '活动加载失败，请重试',
+    failed: (error) => toastFailure(error, '活动加载失败，请重试'),
+  })
+  const { loading, failure } = firstLoad
+
   onLoad((query) => {
     activityId = query.id ?? ''
     if (activityId === '') {
-      loading.value = false
+      firstLoad.skip()
       return
     }
-    void load()
+    void firstLoad.run()
   })
-
-  async function load(): Promise<void> {
-    try {
-      activity.value = await getActivity(activityId)
-    } catch (error) {
-      toastFailure(error, '活动加载失败，请重试')
-    }
-    loading.value = false
-  }
 
   async function register(): Promise<void> {
     const shown = activity.value
@@ -104,6 +103,8 @@ export function useActivityDetail() {
   return {
     activity,
     loading,
+    failure,
+    reload: firstLoad.run,
     submitting,
     registered,
     organizerText,

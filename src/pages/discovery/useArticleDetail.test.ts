@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
 import { useFakeShare } from '@/kit/share/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { signIn } from '@/test/auth'
 import { errorReply, okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import type { DiscoveryPost } from '@/api/discovery/records'
 import { rebuildRatios, useArticleDetail } from './useArticleDetail'
 
@@ -15,8 +16,7 @@ let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   useFakeKeyboard()
   signIn({ accountId: 'A1' })
 })

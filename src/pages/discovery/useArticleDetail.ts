@@ -14,10 +14,12 @@ import {
   showToast,
 } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { readSession } from '@/common/session'
 import { deletePost, setPostFavorite, setPostLike, type DiscoveryPost } from '@/api/discovery/service'
 import { getPostDetail } from '@/api/discovery/post-detail'
 import { useCommentThread } from './useCommentThread'
+import { editNoteUrl, venueDetailUrl } from '@/common/page-urls'
 
 export const DEFAULT_RATIO = 4 / 3
 const BACK_DELAY_MS = 300
@@ -51,7 +53,6 @@ export function rebuildRatios(next: DiscoveryPost, shown: DiscoveryPost | null, 
 export function useArticleDetail() {
   const post = shallowRef<DiscoveryPost | null>(null)
   const authorId = ref('')
-  const loading = ref(true)
   const fromPosts = ref(false)
   const deleting = ref(false)
   const currentSlide = ref(0)
@@ -84,15 +85,24 @@ export function useArticleDetail() {
     post.value = next
   }
 
-  async function read(firstRead: boolean): Promise<void> {
+  const firstRead = useFirstLoad({
+    load: () => getPostDetail(postId),
+    done: (detail) => {
+      show(detail.post, detail.authorId, true)
+      void thread.loadComments()
+    },
+    fallback: '文章加载失败，请稍后重试',
+    failed: (error) => toastFailure(error, '文章加载失败，请稍后重试'),
+  })
+  const { loading, failure } = firstRead
+
+  async function reread(): Promise<void> {
     try {
       const detail = await getPostDetail(postId)
-      show(detail.post, detail.authorId, firstRead)
-      if (firstRead) loading.value = false
+      show(detail.post, detail.authorId, false)
       void thread.loadComments()
     } catch (error) {
-      if (firstRead) loading.value = false
-      toastFailure(error, firstRead ? '文章加载失败，请稍后重试' : '文章刷新失败，请稍后重试')
+      toastFailure(error, '文章刷新失败，请稍后重试')
     }
   }
 
@@ -102,14 +112,14 @@ export function useArticleDetail() {
     fromPosts.value = query.from === 'posts'
     postId = query.id ?? ''
     if (postId === '') {
-      loading.value = false
+      firstRead.skip()
       return
     }
-    void read(true)
+    void firstRead.run()
   })
 
   onShow(() => {
-    if (post.value && !loading.value) void read(false)
+    if (post.value && !loading.value) void reread()
   })
 
   onResize((size) => {
@@ -185,7 +195,7 @@ export function useArticleDetail() {
   function openPlace(): void {
     const shown = post.value
     if (!shown) return
-    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(shown.place.id)}` })
+    void navigateTo({ url: venueDetailUrl(shown.place.id) })
   }
 
   // The owner sheet's entries act only while it is shown: a second tap as it slides away does nothing.
@@ -193,7 +203,7 @@ export function useArticleDetail() {
     const shown = post.value
     if (!ownerSheetShown.value || !shown || !ownerMode.value) return
     ownerSheetShown.value = false
-    void navigateTo({ url: `/pages/discovery/note-editor?mode=edit&id=${encodeURIComponent(shown.id)}` })
+    void navigateTo({ url: editNoteUrl(shown.id) })
   }
 
   async function remove(): Promise<void> {
@@ -218,6 +228,8 @@ export function useArticleDetail() {
   return {
     post,
     loading,
+    failure,
+    reload: firstRead.run,
     ownerMode,
     deleting,
     currentSlide,

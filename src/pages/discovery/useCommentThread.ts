@@ -259,5 +259,3 @@ export function useCommentThread(postId: () => string) {
     confirmDelete,
   }
 }
-
-export type CommentThread = ReturnType<typeof useCommentThread>

@@ -1,8 +1,10 @@
-import { computed, ref, shallowRef, triggerRef } from 'vue'
+import { computed, shallowRef, triggerRef } from 'vue'
 import { navigateBack, onLoad, redirectTo, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { isJsonObject } from '@/common/readers'
 import { getCourse, listCourses, mapCourse, setCourseFavorite, type LearningCourse } from '@/api/discovery/service'
+import { courseDetailUrl } from '@/common/page-urls'
 
 export const defaultCourseIntro =
   '本课程围绕航模系统原理、飞行操控与安全规范展开，通过真实场景示范和分步讲解，帮助你掌握关键操作方法并建立完整的飞行知识体系。'
@@ -56,31 +58,29 @@ export function readRecommendations(answer: unknown, shownId: string): LearningC
 export function useCourseDetail() {
   const course = shallowRef<LearningCourse | null>(null)
   const recommendations = shallowRef<LearningCourse[]>([])
-  const loading = ref(true)
+  let courseId = ''
+  const firstLoad = useFirstLoad({
+    load: () => getCourse(courseId),
+    done: (data) => {
+      course.value = data === null ? null : mapCourse(data)
+      if (course.value) void loadRecommendations(course.value.id)
+    },
+    failed: (error) => {
+      const message = errorText(error)
+      if (message !== '') showToast({ title: message, icon: 'none' })
+    },
+  })
+  const { loading, failure } = firstLoad
   const intro = computed(() => (course.value ? shownIntro(course.value.intro) : ''))
 
   onLoad((query) => {
-    const id = query.id ?? ''
-    if (id === '') {
-      loading.value = false
+    courseId = query.id ?? ''
+    if (courseId === '') {
+      firstLoad.skip()
       return
     }
-    void load(id)
+    void firstLoad.run()
   })
-
-  async function load(id: string): Promise<void> {
-    try {
-      const data = await getCourse(id)
-      course.value = data === null ? null : mapCourse(data)
-    } catch (error) {
-      loading.value = false
-      const message = errorText(error)
-      if (message !== '') showToast({ title: message, icon: 'none' })
-      return
-    }
-    loading.value = false
-    if (course.value) void loadRecommendations(course.value.id)
-  }
 
   async function loadRecommendations(shownId: string): Promise<void> {
     try {
@@ -133,7 +133,7 @@ export function useCourseDetail() {
       showToast({ title: '课程内容暂未开放', icon: 'none' })
       return
     }
-    void redirectTo({ url: `/pages/discovery/course-detail?id=${encodeURIComponent(item.id)}&from=discovery` })
+    void redirectTo({ url: courseDetailUrl(item.id) })
   }
 
   function share(): void {
@@ -144,6 +144,8 @@ export function useCourseDetail() {
     course,
     recommendations,
     loading,
+    failure,
+    reload: firstLoad.run,
     intro,
     toggleFavorite,
     toggleRecommendationFavorite,

@@ -1,17 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseImage, getStorage } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import { memoryStorageDriver, setStorageDriver } from '@/kit/storage'
 import { signIn } from '@/test/auth'
 import { errorReply, okReply } from '@/test/envelope'
-import { openComposablePage } from '@/test/page-harness'
+import { openComposablePage, pageHarness } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { pictureFromPath } from '@/components/discovery/picture-item'
 import { readNearbyCamps } from '@/api/discovery/camps'
 import { useNoteEditor } from './useNoteEditor'
+import NoteEditor from './note-editor.vue'
 
 const location = vi.hoisted(() => ({ fail: false }))
 vi.mock('@/utils/permission', () => ({
@@ -26,8 +28,7 @@ let http: FakeHttp
 
 beforeEach(() => {
   setStorageDriver(memoryStorageDriver())
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   location.fail = false
   signIn()
 })
@@ -127,6 +128,36 @@ describe('edit mode', () => {
     })
     expect(http.callsTo('/api/app/v1/delete-file/11')).toHaveLength(1)
     expect([ui.lastToast(), getStorage('DISCOVERY_NEEDS_REFRESH')]).toEqual(['保存成功', true])
+  })
+})
+
+describe('a post longer than the text field takes', () => {
+  const long = '长'.repeat(1499) + '尾'
+
+  it('loads whole and saves whole unless edited, and typing never makes it longer', async () => {
+    http.on('GET', `${ARTICLES}/7`, okReply({ articleId: '7', content: long, campId: '3', camp: { name: '阳澄湖' }, images: [{ fileId: '11', fileUrl: 'https://x/11' }] }))
+    http.on('PUT', `${ARTICLES}/json/7`, okReply({ articleId: '7' }))
+    const app = pageHarness({ 'pages/discovery/note-editor': NoteEditor })
+    await app.stack.reLaunch('/pages/index/index')
+    await app.stack.navigateTo('/pages/discovery/note-editor?mode=edit&id=7')
+    await app.settle()
+    const view = app.view('pages/discovery/note-editor')
+    const field = view.find<HTMLTextAreaElement>('[data-test=note-text] textarea')
+    expect(field.element.value).toBe(long)
+
+    await view.find('[data-test=note-publish]').trigger('click')
+    await app.settle()
+    expect((http.callsTo(`${ARTICLES}/json/7`)[0]?.data as { content: string }).content).toBe(long)
+
+    await field.setValue(long + '多')
+    expect(field.element.value).toBe(long)
+    const shorter = long.slice(0, 1200)
+    await field.setValue(shorter)
+    await field.setValue(shorter + '多')
+    expect(field.element.value).toBe(shorter)
+    await field.setValue('短'.repeat(999))
+    await field.setValue('短'.repeat(999) + '多出')
+    expect(field.element.value).toBe('短'.repeat(999) + '多')
   })
 })
 

@@ -16,7 +16,7 @@ import {
 } from '@/api/discovery/service'
 import { listNearbyCamps } from '@/api/discovery/camps'
 import { pictureFromPath, type PictureItem } from '@/components/discovery/picture-item'
-import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/pages/index/useDiscoveryEntry'
+import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/api/discovery/feed-flags'
 
 export const NOTE_MAX_LENGTH = 1000
 export const NOTE_MAX_PICTURES = 9
@@ -62,6 +62,8 @@ export function useNoteEditor() {
   const stored = shallowRef<PostImage[]>([])
   // Edit mode saves only once the post was read, so a save cannot wipe its text and pictures.
   const editReady = ref(false)
+  /** Why the edited post could not be read; empty otherwise. */
+  const loadFailure = ref('')
   const submitting = ref(false)
   // Stored files the user took out; deleted once the save that drops them succeeds.
   let removedFileIds: string[] = []
@@ -82,6 +84,8 @@ export function useNoteEditor() {
   const canPublish = computed(
     () => pictures.value.length > 0 && text.value.trim() !== '' && camp.value !== null && (!editMode.value || editReady.value),
   )
+  // A longer post made elsewhere loads whole; typing never makes a text longer than the limit or than it is.
+  const textMaxLength = computed(() => Math.max(NOTE_MAX_LENGTH, Array.from(text.value).length))
   const buttonText = computed(() => (submitting.value ? '发布中...' : editMode.value ? '保存修改' : '发布笔记'))
 
   onLoad((query) => {
@@ -102,14 +106,16 @@ export function useNoteEditor() {
   })
 
   async function loadPost(id: string): Promise<void> {
+    loadFailure.value = ''
     try {
       const post = await getPost(id)
-      text.value = post.content.slice(0, NOTE_MAX_LENGTH)
+      text.value = post.content
       camp.value = { id: post.place.id, name: post.place.name, address: '', distance: '' }
       pictures.value = post.images.map((image) => pictureFromPath(image.fileUrl, image.fileId))
       stored.value = post.images.map((image) => ({ ...image }))
       editReady.value = true
     } catch (error) {
+      loadFailure.value = errorText(error) || '笔记加载失败，请重试'
       toastFailure(error, '笔记加载失败，请重试')
     }
   }
@@ -246,8 +252,11 @@ export function useNoteEditor() {
   }
 
   return {
+    loadFailure,
+    reloadPost: () => loadPost(postId.value),
     pictures,
     text,
+    textMaxLength,
     camp,
     editMode,
     title,

@@ -19,14 +19,15 @@ export const FENCE_COLORS = {
 
 export type FenceKind = 'circle' | 'rectangle' | 'landing'
 
-export interface SliderSpec {
+/** One slider of the fence sheet: the value it moves, its range and its step. */
+export interface FenceSliderRange {
   key: 'size' | 'height' | 'rotation'
   min: number
   max: number
   step: number
 }
 
-export const SLIDERS: SliderSpec[] = [
+export const SLIDERS: FenceSliderRange[] = [
   { key: 'size', min: 60, max: 1000, step: 10 },
   { key: 'height', min: 10, max: 1000, step: 10 },
   { key: 'rotation', min: 0, max: 360, step: 5 },
@@ -64,7 +65,7 @@ export function fenceSize(f: GeoFence): number {
 }
 
 /** The fence with one slider moved; a rectangle's size scales both sides. */
-export function withSlider(wf: GeoFence, key: SliderSpec['key'], value: number): GeoFence {
+export function withSlider(wf: GeoFence, key: FenceSliderRange['key'], value: number): GeoFence {
   if (key === 'height') return { ...wf, height: value }
   if (key === 'rotation') return { ...wf, rotation: value }
   if (wf.type !== FenceType.RECTANGLE) return { ...wf, radius: value }

@@ -1,6 +1,5 @@
 import { getCurrentPages, navigateBack, reLaunch } from '@/kit'
-
-const EDITOR_URL = '/pages/fence/index'
+import { FENCE_EDITOR_URL } from '@/common/page-urls'
 
 export function useCourseDisabled() {
   async function goBack() {
@@ -8,7 +7,7 @@ export function useCourseDisabled() {
       const result = await navigateBack()
       if (result.ok) return
     }
-    await reLaunch({ url: EDITOR_URL })
+    await reLaunch({ url: FENCE_EDITOR_URL })
   }
   return { goBack }
 }

@@ -1,41 +1,32 @@
 import { computed, ref, shallowRef } from 'vue'
-import { getStorage, navigateTo, onLoad, onShow, onUnload, type MapMarker, type MapPolygon, type MapPolyline } from '@/kit'
+import { navigateTo, onLoad, onShow, onUnload } from '@/kit'
 import { createDefaultFence, defaultMapCenter, FenceType, isPointInFence, ringContainsPoint, type GeoFence, type GeoPoint } from '@/api/aircraft/fence/fence'
 import { loadSavedFences, readLastMapLocation, storePendingFencePayload, writeLastMapLocation } from '@/api/aircraft/fence/fence-store'
 import { reverseGeocode } from '@/api/aircraft/fence/geocode'
 import { requestLocation } from '@/utils/permission'
 import {
   centreOf,
-  courseMarker,
-  coursePolylines,
-  drawnFencePolygons,
   FENCE_MAP_ID,
   fenceSize,
-  isTrueFlag,
-  MARKER_ICON,
   metersPerPixelAt,
   overlayShapeOf,
   samePoint,
-  savedFencePolygons,
   SLIDERS,
   toast,
   withSlider,
-  ZONE_MARKER_ID,
-  zonePolygons,
   type FenceKind,
-  type SliderSpec,
+  type FenceSliderRange,
 } from './fence-map'
+import { useFenceMapShapes } from './useFenceMapShapes'
 import { useFenceMove } from './useFenceMove'
 import { useFenceSave } from './useFenceSave'
+import { useGuideFirst } from './useGuideFirst'
 import { useNoFlyCheck } from './useNoFlyCheck'
+import { FENCE_MANAGE_URL } from '@/common/page-urls'
 
-export { FENCE_COLORS, FENCE_MAP_ID, type FenceKind, type SliderSpec, type TouchPoint } from './fence-map'
+export { type FenceKind, type FenceSliderRange } from './fence-map'
 
-const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
-const GUIDE_URL = '/pages/guide/index'
-const MANAGE_URL = '/pages/fence/manage'
 const LOCATE_REASON = '获取您的位置以显示电子围栏和禁飞区信息'
-const GUIDE_DELAY_MS = 300
 
 /** The fence editor: one state set per page instance, tied to the page's lifecycle. */
 export function useFenceEditor() {
@@ -45,15 +36,12 @@ export function useFenceEditor() {
   const workingFence = shallowRef<GeoFence | null>(null)
   const savedFences = shallowRef<GeoFence[]>([])
   const editIndex = ref(-1)
-  const noFlyMarker = shallowRef<MapMarker | null>(null)
   // The fence being edited is found again by its id: the list page may have changed the stored list meanwhile.
   const editingId = ref('')
 
   let nameRequestNumber = 0
   let pendingEditId = ''
-  let guideOpened = false
   let firstLocateDone = false
-  let guideTimer: ReturnType<typeof setTimeout> | null = null
   let unloaded = false
 
   const metersPerPixel = computed(() => metersPerPixelAt(mapCenter.value.latitude, mapScale.value))
@@ -80,19 +68,9 @@ export function useFenceEditor() {
     if (hasConflict.value) return '围栏与禁飞区冲突'
     return '围栏可正常保存'
   })
-  const sliders = computed<SliderSpec[]>(() => (kind.value === FenceType.LANDING || !kind.value ? [] : SLIDERS))
-  // In move mode the overlay stands in for the fence, so a drag does not redraw the map.
-  const drawnFence = computed(() => (moveMode.value ? null : workingFence.value))
-  // Zones, saved fences and the drawn fence change apart: the map redraws only the shapes that are new
-  // objects, so moving or resizing a fence never redraws the zones.
-  const zoneShapes = computed(() => zonePolygons(noFlyZones.value))
-  const savedShapes = computed(() => savedFencePolygons(savedFences.value, editIndex.value, noFlyZones.value))
-  const drawnShapes = computed(() => drawnFencePolygons(drawnFence.value, hasConflict.value))
-  const mapPolygons = computed<MapPolygon[]>(() => [...zoneShapes.value, ...savedShapes.value, ...drawnShapes.value])
-  const mapPolylines = computed<MapPolyline[]>(() => coursePolylines(savedFences.value, editIndex.value, drawnFence.value))
-  // Apart from the markers, so a drag of a fence without one leaves the markers' list as it is.
-  const course = computed(() => courseMarker(workingFence.value))
-  const mapMarkers = computed<MapMarker[]>(() => [noFlyMarker.value, course.value].filter((m): m is MapMarker => m !== null))
+  const sliders = computed<FenceSliderRange[]>(() => (kind.value === FenceType.LANDING || !kind.value ? [] : SLIDERS))
+  const { mapPolygons, mapPolylines, mapMarkers, markZoneAt } = useFenceMapShapes({ workingFence, savedFences, editIndex, noFlyZones, hasConflict, moveMode })
+  const { guideFirst } = useGuideFirst()
   const overlayShape = computed(() => (workingFence.value ? overlayShapeOf(workingFence.value, metersPerPixel.value) : null))
 
   async function refreshLocationName(fence: GeoFence) {
@@ -164,17 +142,7 @@ export function useFenceEditor() {
   }
 
   function handleShow() {
-    if (!isTrueFlag(getStorage(GUIDE_DONE_KEY))) {
-      if (!guideOpened) {
-        guideOpened = true
-        guideTimer = setTimeout(() => {
-          guideTimer = null
-          void navigateTo({ url: GUIDE_URL })
-        }, GUIDE_DELAY_MS)
-      }
-      return
-    }
-    guideOpened = false
+    if (guideFirst()) return
     reloadSaved()
     let opened: GeoFence | null = null
     if (pendingEditId) {
@@ -208,13 +176,7 @@ export function useFenceEditor() {
       }
     }
     if (noFlyZones.value.some((zone) => ringContainsPoint(point, zone))) {
-      noFlyMarker.value = {
-        id: ZONE_MARKER_ID,
-        latitude: point.latitude,
-        longitude: point.longitude,
-        iconPath: MARKER_ICON,
-        title: '禁飞区',
-      }
+      markZoneAt(point)
       mapScale.value = Math.max(3, mapScale.value - 3)
       toast('已定位禁飞区')
     }
@@ -234,14 +196,14 @@ export function useFenceEditor() {
     toast('已缩放查看禁飞区')
   }
 
-  function onSliderChange(key: SliderSpec['key'], value: number) {
+  function onSliderChange(key: FenceSliderRange['key'], value: number) {
     const wf = workingFence.value
     if (!wf) return
     workingFence.value = withSlider(wf, key, value)
     recheckConflict()
   }
 
-  function sliderValue(key: SliderSpec['key']): number {
+  function sliderValue(key: FenceSliderRange['key']): number {
     const wf = workingFence.value
     if (!wf) return 0
     return key === 'size' ? sizeValue.value : key === 'height' ? wf.height : wf.rotation
@@ -258,7 +220,7 @@ export function useFenceEditor() {
   }
 
   function openManage() {
-    void navigateTo({ url: MANAGE_URL })
+    void navigateTo({ url: FENCE_MANAGE_URL })
   }
 
   onLoad((query) => {
@@ -267,8 +229,6 @@ export function useFenceEditor() {
   onShow(handleShow)
   onUnload(() => {
     unloaded = true
-    if (guideTimer) clearTimeout(guideTimer)
-    guideTimer = null
   })
 
   return {

@@ -6,7 +6,7 @@ import { createDefaultFence, type GeoFence } from '@/api/aircraft/fence/fence'
 import { saveFences, SAVED_FENCES_KEY } from '@/api/aircraft/fence/fence-store'
 import { probe } from '@/test/page-harness'
 import { fakedPageHarness } from '@/test/fakes'
-import { fenceListColumns, filterFences, formatFenceTime, useFenceManage } from './useFenceManage'
+import { fenceListColumns, filterFences, useFenceManage } from './useFenceManage'
 
 type Manage = ReturnType<typeof useFenceManage>
 
@@ -42,11 +42,6 @@ describe('fence list rules', () => {
     [900, 900, 1],
   ])('a %s × %s window shows %s column(s)', (w, h, columns) => {
     expect(fenceListColumns(w, h)).toBe(columns)
-  })
-
-  it('shows local time: 22:13 UTC is the next day at 06:13 in UTC+8', () => {
-    expect(formatFenceTime(Date.UTC(2024, 2, 9, 22, 13))).toBe('2024-03-10 06:13')
-    expect(formatFenceTime(Date.UTC(2024, 0, 1, 0, 5))).toBe('2024-01-01 08:05')
   })
 
   it('searches title and place by a trimmed, case-sensitive substring, in stored order', () => {

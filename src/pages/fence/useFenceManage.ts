@@ -2,19 +2,12 @@ import { computed, nextTick, ref, shallowRef } from 'vue'
 import { getSystemInfo, navigateBack, onShow, redirectTo, showModal, showToast } from '@/kit'
 import type { GeoFence } from '@/api/aircraft/fence/fence'
 import { loadSavedFences, saveFences } from '@/api/aircraft/fence/fence-store'
-
-const EDITOR_URL = '/pages/fence/index?editId='
+import { localMinuteText } from '@/common/dates'
+import { fenceEditUrl } from '@/common/page-urls'
 
 /** 2 columns on a wide landscape window (at least 900 wide and wider than tall), else 1. */
 export function fenceListColumns(width: number, height: number): number {
   return width >= 900 && width > height ? 2 : 1
-}
-
-/** Local time as "YYYY-MM-DD HH:mm". */
-export function formatFenceTime(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
 }
 
 /** Fences whose title or place contains the trimmed search text (case-sensitive), in stored order. */
@@ -102,7 +95,7 @@ export function useFenceManage() {
     if (!claim(id)) return
     busy.value = true
     try {
-      await redirectTo({ url: EDITOR_URL + encodeURIComponent(id) })
+      await redirectTo({ url: fenceEditUrl(id) })
     } finally {
       busy.value = false
     }
@@ -136,6 +129,6 @@ export function useFenceManage() {
     editFence,
     applyFence,
     goBack: () => navigateBack(),
-    formatTime: formatFenceTime,
+    formatTime: localMinuteText,
   }
 }

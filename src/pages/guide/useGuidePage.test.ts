@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { GUIDE_DONE_KEY, GUIDE_STEPS, GUIDE_VIDEO_DONE_KEY, useGuidePage } from './useGuidePage'
+import { GUIDE_DONE_KEY, GUIDE_VIDEO_DONE_KEY } from '@/components/guide/guide-keys'
+import { GUIDE_STEPS, useGuidePage } from './useGuidePage'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
 
 let guide!: ReturnType<typeof useGuidePage>

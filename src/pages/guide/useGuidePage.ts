@@ -2,11 +2,9 @@ import { computed, ref } from 'vue'
 import { getStorage, navigateBack, navigateTo, onShow, reLaunch, removeStorage, setStorage, showToast } from '@/kit'
 import type { GeoPoint } from '@/common/types'
 import type { GuideStep } from '@/components/guide/types'
+import { GUIDE_DONE_KEY, GUIDE_VIDEO_DONE_KEY } from '@/components/guide/guide-keys'
+import { FENCE_EDITOR_URL, GUIDE_VIDEO_URL } from '@/common/page-urls'
 
-/** Set once the guide has been finished or skipped; the fence editor reads it. */
-export const GUIDE_DONE_KEY = 'JX8_FIRST_GUIDE_DONE'
-/** One-shot hand-over from the video page: the teaching video was watched to its end. */
-export const GUIDE_VIDEO_DONE_KEY = 'JX8_GUIDE_VIDEO_DONE'
 
 export const GUIDE_STEPS: readonly GuideStep[] = [
   { iconType: 'location-o', title: '认识主功能', desc: '从设备页进入电子围栏，查看当前位置与附近禁飞区。', tip: '定位后会自动刷新禁飞区数据。' },
@@ -21,10 +19,6 @@ export const VIDEO_STEP_INDEX = 3
 /** The fence editor's default centre, which the guide's map imitates. */
 export const GUIDE_MAP_CENTER: Readonly<GeoPoint> = { latitude: 31.2304, longitude: 121.4737 }
 export const GUIDE_MAP_SCALE = 15
-
-const VIDEO_PAGE = '/pages/video/index'
-// Where the guide belongs when there is no page below it to go back to.
-const FENCE_PAGE = '/pages/fence/index'
 
 function isTrueFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
@@ -55,7 +49,8 @@ export function useGuidePage() {
     setStorage(GUIDE_DONE_KEY, true)
     const back = await navigateBack()
     if (back.ok) return
-    const relaunch = await reLaunch({ url: FENCE_PAGE })
+    // Where the guide belongs when there is no page below it to go back to.
+    const relaunch = await reLaunch({ url: FENCE_EDITOR_URL })
     if (!relaunch.ok) finishing = false
   }
 
@@ -63,7 +58,7 @@ export function useGuidePage() {
     if (openingVideo || finishing) return
     openingVideo = true
     try {
-      await navigateTo({ url: VIDEO_PAGE })
+      await navigateTo({ url: GUIDE_VIDEO_URL })
     } finally {
       openingVideo = false
     }

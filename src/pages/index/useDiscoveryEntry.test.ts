@@ -7,7 +7,8 @@ import { mapPost } from '@/api/discovery/records'
 import type { HomeFeedHandle } from '@/components/tab-content/useHomeContent'
 import { openComposablePage } from '@/test/page-harness'
 import { signIn } from '@/test/auth'
-import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY, useDiscoveryEntry } from './useDiscoveryEntry'
+import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/api/discovery/feed-flags'
+import { useDiscoveryEntry } from './useDiscoveryEntry'
 
 const auth = vi.hoisted(() => ({ patchMyProfile: vi.fn() }))
 vi.mock('@/api/auth/service', () => auth)

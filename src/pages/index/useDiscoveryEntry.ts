@@ -2,11 +2,9 @@ import { getStorage, onShow, removeStorage } from '@/kit'
 import { isJsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 import { readStoredPost } from '@/api/discovery/records'
+import { NEEDS_REFRESH_KEY, PUBLISHED_POST_KEY } from '@/api/discovery/feed-flags'
 import type { HomeFeedHandle } from '@/components/tab-content/useHomeContent'
 import { useOnboardingHost } from './useOnboardingHost'
-
-export const PUBLISHED_POST_KEY = 'DISCOVERY_PUBLISHED_POST'
-export const NEEDS_REFRESH_KEY = 'DISCOVERY_NEEDS_REFRESH'
 
 /** A one-shot flag counts as set when stored as true, 1 or "1". */
 export function isFlagSet(value: unknown): boolean {

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
-import { useFakeSystem } from '@/kit/system/fake'
 import type { VerificationChallenge } from '@/api/auth/service'
 import { openComposablePage } from '@/test/page-harness'
 import { deferred } from '@/test/async'
 import { challenge } from '@/test/auth'
+import { usePageFakes } from '@/test/fakes'
 import { useLogin } from './useLogin'
 import { useWechatBind } from './useWechatBind'
 import { useRegister } from '@/pages/register/useRegister'
@@ -38,9 +38,8 @@ let ui: FakeUi
 beforeEach(() => {
   vi.resetAllMocks()
   vi.useFakeTimers()
-  ui = useFakeUi()
+  ;({ ui } = usePageFakes())
   useFakeKeyboard()
-  useFakeSystem()
 })
 afterEach(() => {
   vi.useRealTimers()

@@ -1,16 +1,17 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard, type FakeKeyboard } from '@/kit/keyboard/fake'
 import { useFakeWechat, type FakeWechat } from '@/kit/wechat/fake'
-import { useFakeSystem } from '@/kit/system/fake'
 import { ServiceError } from '@/common/errors'
 import type { AuthSession, VerificationChallenge, WechatLoginResult } from '@/api/auth/service'
-import { cleanAccount, isAccountValid, useLogin } from './useLogin'
+import { cleanAccount, isAccountValid } from './login-account'
+import { useLogin } from './useLogin'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { challenge } from '@/test/auth'
+import { usePageFakes } from '@/test/fakes'
 
 const service = vi.hoisted(() => ({
   sendVerificationCode: vi.fn(),
@@ -33,10 +34,9 @@ beforeEach(async () => {
   vi.resetAllMocks()
   vi.useFakeTimers()
   vi.spyOn(console, 'info').mockImplementation(() => {})
-  ui = useFakeUi()
+  ;({ ui } = usePageFakes())
   keyboard = useFakeKeyboard()
   wechat = useFakeWechat({ identity: 'tester' })
-  useFakeSystem()
   service.sendVerificationCode.mockResolvedValue(challenge())
   service.loginWithPhoneCode.mockResolvedValue(session)
   service.loginWithPassword.mockResolvedValue(session)

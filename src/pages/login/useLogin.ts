@@ -1,52 +1,19 @@
-import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref } from 'vue'
-import { hideKeyboard, navigateTo, oauthLogin, onKeyboardHeightChange, showToast, switchTab } from '@/kit'
+import { computed, reactive, ref } from 'vue'
+import { hideKeyboard, navigateTo } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile, normalizeMobileInput, validatePassword } from '@/common/validation'
-import { loginWithPassword, loginWithPhoneCode, loginWithWechat } from '@/api/auth/service'
+import { validatePassword } from '@/common/validation'
+import { loginWithPassword, loginWithPhoneCode } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from './auth-flow'
-
-export type LoginMode = 'code' | 'password'
-
-export interface LoginModeView {
-  showBack: boolean
-  secondaryLabel: string
-}
-
-export const LOGIN_MODE_VIEWS: Readonly<Record<LoginMode, LoginModeView>> = {
-  code: { showBack: false, secondaryLabel: '使用密码登录' },
-  password: { showBack: true, secondaryLabel: '找回密码' },
-}
-
-export type LoginField = 'account' | 'code' | 'password'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
+import { isElevenDigitMobile } from '@/common/phone'
+import { REGISTER_URL, RESET_PASSWORD_URL } from '@/common/page-urls'
+import { LOGIN_MODE_VIEWS, cleanAccount, isAccountValid, type LoginField, type LoginMode } from './login-account'
+import { useTabAfterSignIn } from './useTabAfterSignIn'
+import { useWechatLogin } from './useWechatLogin'
 
 const MSG_BAD_ACCOUNT = '请输入正确的手机号或邮箱'
-const MSG_WECHAT_AUTH_FAILED = '微信授权失败，请稍后重试'
-const MSG_WECHAT_UNAVAILABLE = '微信登录暂不可用'
-const MSG_TAB_FAILED = '发现页面打开失败，请稍后重试'
-
-/** Delay of the tab switch once the keyboard is closed, and how long to wait for it to close. */
-export const SWITCH_DELAY_MS = 120
-export const KEYBOARD_CLOSE_TIMEOUT_MS = 1200
-
-export function isEmailAddress(text: string): boolean {
-  return /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(text.trim())
-}
-
-export function isAccountValid(account: string, mode: LoginMode): boolean {
-  const text = account.trim()
-  if (!text) return false
-  if (mode === 'password' && text.includes('@')) return isEmailAddress(text)
-  return isMainlandMobile(text)
-}
-
-/** What the account field keeps of typed text. */
-export function cleanAccount(text: string, mode: LoginMode): string {
-  const trimmed = text.trim()
-  return mode === 'code' ? normalizeMobileInput(trimmed) : trimmed
-}
 
 export function useLogin() {
   const mode = ref<LoginMode>('code')
@@ -63,15 +30,14 @@ export function useLogin() {
   const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const { password, passwordError, onPasswordInput, onPasswordBlur } = usePasswordField()
   const agreed = ref(false)
-  const dialogShown = ref(false)
-  const dialogAgreed = ref(false)
   const submitting = ref(false)
   const focus = reactive<Record<LoginField, boolean>>({ account: false, code: false, password: false })
-  const keyboardHeight = ref(0)
-  const navigationPending = ref(false)
-  let switchTimer: ReturnType<typeof setTimeout> | null = null
-  let fallbackTimer: ReturnType<typeof setTimeout> | null = null
-  let stopKeyboardListener: (() => void) | null = null
+  const { keyboardHeight, navigationPending, afterSignIn } = useTabAfterSignIn(submitting, clearFocus)
+  const { dialogShown, dialogAgreed, onWechatTap, toggleDialogAgreed, onDialogConfirm, onDialogCancel } = useWechatLogin({
+    submitting,
+    agreed,
+    afterSignIn,
+  })
 
   const view = computed(() => LOGIN_MODE_VIEWS[mode.value])
   const accountValid = computed(() => isAccountValid(account.value, mode.value))
@@ -128,7 +94,7 @@ export function useLogin() {
       mode.value = 'password'
       return
     }
-    if (!isMainlandMobile(account.value)) account.value = ''
+    if (!isElevenDigitMobile(account.value)) account.value = ''
     password.value = ''
     passwordError.value = ''
     mode.value = 'code'
@@ -188,12 +154,12 @@ export function useLogin() {
 
   function openRegister(): void {
     if (submitting.value) return
-    void navigateTo({ url: '/pages/register/register' })
+    void navigateTo({ url: REGISTER_URL })
   }
 
   function onSecondary(): void {
     if (mode.value === 'code') switchMode()
-    else if (!submitting.value) void navigateTo({ url: '/pages/settings/reset-password' })
+    else if (!submitting.value) void navigateTo({ url: RESET_PASSWORD_URL })
   }
 
   function onBack(): void {
@@ -203,120 +169,6 @@ export function useLogin() {
   function toggleAgreed(): void {
     agreed.value = !agreed.value
   }
-
-  function onWechatTap(): void {
-    if (submitting.value) return
-    if (agreed.value) {
-      void wechatSignIn()
-      return
-    }
-    dialogAgreed.value = false
-    dialogShown.value = true
-  }
-
-  function toggleDialogAgreed(): void {
-    dialogAgreed.value = !dialogAgreed.value
-  }
-
-  function onDialogConfirm(): void {
-    if (!dialogAgreed.value) return
-    dialogShown.value = false
-    agreed.value = true
-    void wechatSignIn()
-  }
-
-  function onDialogCancel(): void {
-    dialogShown.value = false
-  }
-
-  async function wechatSignIn(): Promise<void> {
-    submitting.value = true
-    const device = getClientDeviceInfo()
-    let authCode: string
-    try {
-      authCode = (await oauthLogin({ provider: 'weixin', onlyAuthorize: true })).code
-    } catch (error) {
-      submitting.value = false
-      if (!failureMessage(error).includes('cancel')) toastText(MSG_WECHAT_AUTH_FAILED)
-      return
-    }
-    if (!authCode) {
-      submitting.value = false
-      toastText(MSG_WECHAT_AUTH_FAILED)
-      return
-    }
-    let result: Awaited<ReturnType<typeof loginWithWechat>>
-    try {
-      result = await loginWithWechat({ code: authCode, ...device })
-    } catch (error) {
-      submitting.value = false
-      const message = failureMessage(error)
-      if (!message.includes('cancel')) toastText(message || MSG_WECHAT_UNAVAILABLE)
-      return
-    }
-    if (result.status === 'NEED_BIND_PHONE') {
-      submitting.value = false
-      void navigateTo({ url: '/pages/login/wechat-bind?bindToken=' + encodeURIComponent(result.bindToken) })
-      return
-    }
-    markLegalAgreementAccepted()
-    void afterSignIn()
-  }
-
-  // The tab switch waits for the keyboard to close so the next page does not open under it.
-  async function afterSignIn(): Promise<void> {
-    navigationPending.value = true
-    clearFocus()
-    showToast({ title: '登录成功', icon: 'success' })
-    await nextTick()
-    hideKeyboard()
-    if (keyboardHeight.value === 0) scheduleSwitch()
-    if (fallbackTimer !== null) clearTimeout(fallbackTimer)
-    fallbackTimer = setTimeout(() => {
-      fallbackTimer = null
-      if (!navigationPending.value) return
-      console.warn('[login] keyboard close event timed out, retrying navigation')
-      hideKeyboard()
-      scheduleSwitch()
-    }, KEYBOARD_CLOSE_TIMEOUT_MS)
-  }
-
-  function onKeyboardHeight(height: number): void {
-    keyboardHeight.value = height
-    console.info('[login] keyboard height ' + height)
-    if (height === 0 && navigationPending.value) scheduleSwitch()
-  }
-
-  function scheduleSwitch(): void {
-    if (!navigationPending.value || switchTimer !== null) return
-    switchTimer = setTimeout(() => {
-      switchTimer = null
-      if (!navigationPending.value) return
-      navigationPending.value = false
-      if (fallbackTimer !== null) clearTimeout(fallbackTimer)
-      fallbackTimer = null
-      void switchTab({ url: DISCOVERY_TAB_URL }).then((result) => {
-        if (result.ok) {
-          console.info('[login] discovery tab opened')
-          return
-        }
-        submitting.value = false
-        toastText(MSG_TAB_FAILED)
-      })
-    }, SWITCH_DELAY_MS)
-  }
-
-  onMounted(() => {
-    stopKeyboardListener = onKeyboardHeightChange(onKeyboardHeight)
-  })
-  onBeforeUnmount(() => {
-    if (switchTimer !== null) clearTimeout(switchTimer)
-    if (fallbackTimer !== null) clearTimeout(fallbackTimer)
-    switchTimer = null
-    fallbackTimer = null
-    stopKeyboardListener?.()
-    stopKeyboardListener = null
-  })
 
   return {
     mode,

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, onLoad } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeSystem } from '@/kit/system/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { ServiceError } from '@/common/errors'
 import { useWechatBind } from './useWechatBind'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { challenge } from '@/test/auth'
+import { usePageFakes } from '@/test/fakes'
 
 const service = vi.hoisted(() => ({ sendVerificationCode: vi.fn(), bindWechatPhone: vi.fn() }))
 vi.mock('@/api/auth/service', () => service)
@@ -31,8 +31,7 @@ async function open(query = '?bindToken=tok%2B1') {
 beforeEach(() => {
   vi.resetAllMocks()
   vi.useFakeTimers()
-  ui = useFakeUi()
-  useFakeSystem()
+  ;({ ui } = usePageFakes())
   service.sendVerificationCode.mockResolvedValue(challenge())
   service.bindWechatPhone.mockResolvedValue({})
 })

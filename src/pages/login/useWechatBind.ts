@@ -1,12 +1,13 @@
 import { computed, ref } from 'vue'
 import { navigateBack, reLaunch, showToast, switchTab } from '@/kit'
 import { getClientDeviceInfo } from '@/common/session'
-import { isMainlandMobile, normalizeMobileInput } from '@/common/validation'
 import { bindWechatPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
 import { MSG_BAD_PHONE, MSG_CODE_LENGTH, MSG_CODE_SENT, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, LOGIN_URL, toastText } from './auth-flow'
+import { toastText } from '@/components/auth-form/auth-flow'
+import { isElevenDigitMobile, normalizeMobileInput } from '@/common/phone'
+import { DISCOVERY_TAB_URL, LOGIN_URL } from '@/common/page-urls'
 
 const MSG_BIND_TOKEN_GONE = '绑定信息已失效，请重新登录'
 const MSG_GET_CODE_FIRST = '请先获取验证码'
@@ -31,7 +32,7 @@ export function useWechatBind() {
   const { challengeId, challengePhone, challengeExpiresAt, countdown, sending } = sms
   const binding = ref(false)
 
-  const phoneValid = computed(() => isMainlandMobile(phone.value))
+  const phoneValid = computed(() => isElevenDigitMobile(phone.value))
   // This button has no busy label.
   const codeButtonLabel = computed(() => sendCodeLabel(false, countdown.value))
 

@@ -1,6 +1,5 @@
 import { getCurrentPages, navigateBack, switchTab } from '@/kit'
-
-export const PROFILE_TAB_URL = '/pages/profile/profile'
+import { PROFILE_TAB_URL } from '@/common/page-urls'
 
 /** Back one page; a page opened with nothing beneath it returns to the profile tab instead. */
 export function backOrProfileTab(): void {

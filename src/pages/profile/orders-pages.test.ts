@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeAlbum } from '@/kit/album/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import { setMediaDriver } from '@/kit/media'
@@ -15,6 +15,7 @@ import { signIn } from '@/test/auth'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { useOrders } from './useOrders'
 import { appointmentParts, useOrderDetail } from './useOrderDetail'
 import { useTicketDetail } from './useTicketDetail'
@@ -25,8 +26,7 @@ let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
 })
 afterEach(() => {

@@ -1,12 +1,11 @@
 import { navigateTo } from '@/kit'
-import type { ProfileFeedCard } from '@/api/profile/content'
+import type { ProfileFeedCard } from '@/api/profile/feed'
 import type { ToggleResult } from '@/common/types'
-
-export const ARTICLE_DETAIL_ROUTE = '/pages/discovery/article-detail'
+import { articleDetailUrl } from '@/common/page-urls'
 
 /** Opens a post; the id is encoded so that a reserved character cannot change the query. */
 export function openArticle(id: string, from: 'posts' | 'likes'): void {
-  void navigateTo({ url: `${ARTICLE_DETAIL_ROUTE}?id=${encodeURIComponent(id)}&from=${from}` })
+  void navigateTo({ url: articleDetailUrl(id, from) })
 }
 
 /** The like count shown at once: one more or one less than before, never below 0. */

@@ -2,7 +2,7 @@ import { computed, ref } from 'vue'
 import { usePagedList, wholeList } from '@/common/paged-list'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/content'
+import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/favorites'
 import { backOrProfileTab } from './back-to-profile'
 
 export interface FavoriteTab {
@@ -71,6 +71,8 @@ export function useFavorites() {
     currentPosition,
     items,
     loading: computed(() => list.loading.value || !list.settled.value),
+    failure: list.failure,
+    retry: () => list.reload(),
     refreshing: list.refreshing,
     back: backOrProfileTab,
     selectTab,

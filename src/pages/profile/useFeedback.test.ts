@@ -1,19 +1,21 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { signIn } from '@/test/auth'
 import { envelope, okReply } from '@/test/envelope'
-import { openComposablePage } from '@/test/page-harness'
+import { useFakeMedia } from '@/kit/media/fake'
+import { openComposablePage, pageHarness } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { picturePaths, useFeedback } from './useFeedback'
+import Feedback from './feedback.vue'
 
 let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
   http.on('POST', '/api/app/v1/support/feedback', okReply({ feedbackId: 'f1' }))
 })
@@ -52,16 +54,37 @@ describe('feedback page', () => {
     expect(app.top()).toBe('pages/profile/profile')
   })
 
-  it('gives picked files a local path and uploads them in tile order', async () => {
-    const { state } = await openFeedback()
-    const files = [{ file: new File(['a'], 'a.png') }, { file: new File(['b'], 'b.png') }]
-    state.onPicked(files)
-    state.pictures.value = files
+  it('adds pictures from the kit chooser, uploads them in tile order, and toasts a failed pick but not a cancel', async () => {
+    const media = useFakeMedia({ failure: 'chooseImage:fail no permission' })
+    const app = pageHarness({ 'pages/profile/feedback': Feedback })
+    await app.stack.reLaunch('/pages/profile/profile')
+    await app.stack.navigateTo('/pages/profile/feedback')
+    await app.settle()
+    const view = app.view('pages/profile/feedback')
+    const addTile = () => view.find('.van-uploader__upload')
+
+    await addTile().trigger('click')
+    await flush()
+    expect(ui.lastToast()).toBe('图片选择失败')
+
+    ui.toasts.length = 0
+    media.scenario.failure = undefined
+    await addTile().trigger('click')
+    await flush()
+    expect(ui.toasts).toEqual([])
+
+    media.scenario.images = ['blob:a', 'blob:b']
+    await addTile().trigger('click')
+    await app.settle()
+    expect(view.findAll('.van-uploader__preview')).toHaveLength(2)
+    expect(media.requests.at(-1)).toEqual({ count: 8, sourceType: ['album', 'camera'] })
+
     http.on('POST', '/api/app/v1/upload-file', () => ({ data: envelope({ fileId: String(10 + http.callsTo('/upload-file').length) }) }))
-    state.description.value = '截图'
-    state.selectType('OTHER')
-    await state.submit()
-    expect(http.callsTo('/upload-file').map((c) => c.filePath)).toEqual(files.map((f) => (f as { path?: string }).path))
+    await view.find('textarea').setValue('截图')
+    await view.findAll('button').find((b) => b.text() === '其他')!.trigger('click')
+    await view.findAll('button').find((b) => b.text() === '提交反馈')!.trigger('click')
+    await app.settle()
+    expect(http.callsTo('/upload-file').map((c) => c.filePath)).toEqual(['blob:a', 'blob:b'])
     expect(posted()[0]).toMatchObject({ feedbackType: 'OTHER', imageFileIds: [11, 12] })
   })
 

@@ -1,7 +1,8 @@
 import { ref } from 'vue'
-import { navigateBack, onBackPress, onUnload, registerLocalFile, releaseLocalFile, showToast } from '@/kit'
+import { navigateBack, onBackPress, onUnload, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
-import { submitFeedback } from '@/api/profile/content'
+import { submitFeedback } from '@/api/profile/feedback'
+import type { PictureItem } from '@/components/discovery/picture-item'
 
 export interface FeedbackTypeOption {
   value: string
@@ -24,16 +25,8 @@ export const FEEDBACK_MAX_LENGTH = 500
 export const FEEDBACK_MAX_PICTURES = 8
 const RETURN_MS = 400
 
-/** A picked picture as the uploader holds it, with the local path it is uploaded from. */
-export interface FeedbackPicture {
-  url?: string
-  path?: string
-  file?: File
-  content?: string
-}
-
 /** The paths to upload, in tile order: a picture's url, else its path; empty ones are skipped. */
-export function picturePaths(pictures: readonly FeedbackPicture[]): string[] {
+export function picturePaths(pictures: readonly { url?: string; path?: string }[]): string[] {
   return pictures.flatMap((p) => {
     const path = typeof p.url === 'string' && p.url !== '' ? p.url : typeof p.path === 'string' ? p.path : ''
     return path ? [path] : []
@@ -45,27 +38,21 @@ const toast = (title: string) => showToast({ title, icon: 'none' })
 export function useFeedback() {
   const feedbackType = ref('FUNCTION_EXCEPTION')
   const description = ref('')
-  const pictures = ref<FeedbackPicture[]>([])
+  const pictures = ref<PictureItem[]>([])
   const submitting = ref(false)
   // Sent and about to leave: a further tap must not post the feedback again.
   let sent = false
-  const registered: string[] = []
   let returnTimer: ReturnType<typeof setTimeout> | null = null
 
   // The back key waits for a submission in flight, as the back control does.
   onBackPress(() => submitting.value)
   onUnload(() => {
     if (returnTimer) clearTimeout(returnTimer)
-    for (const path of registered) releaseLocalFile(path)
   })
 
-  /** Gives each newly read picture a local path the upload can read. */
-  function onPicked(picked: FeedbackPicture | FeedbackPicture[]): void {
-    for (const picture of Array.isArray(picked) ? picked : [picked]) {
-      if (picture.path || !picture.file) continue
-      picture.path = registerLocalFile(picture.file)
-      registered.push(picture.path)
-    }
+  // The picture grid stays silent on a cancelled pick.
+  function pictureFailed(): void {
+    toast('图片选择失败')
   }
 
   function back(): void {
@@ -103,7 +90,7 @@ export function useFeedback() {
     pictures,
     submitting,
     selectType: (value: string) => void (feedbackType.value = value),
-    onPicked,
+    pictureFailed,
     back,
     submit,
   }

@@ -2,7 +2,7 @@ import { computed } from 'vue'
 import { usePagedList, wholeList } from '@/common/paged-list'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
 import { openArticle } from './profile-feed'
 
@@ -30,6 +30,8 @@ export function useMyLikes() {
   return {
     cards,
     loading: computed(() => list.loading.value || !list.settled.value),
+    failure: list.failure,
+    retry: () => list.reload(),
     refreshing: list.refreshing,
     back: backOrProfileTab,
     refresh: () => list.pull(),

@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { usePagedList } from '@/common/paged-list'
 import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
-import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/content'
+import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
 import { openArticle, optimisticCount, settledLike } from './profile-feed'
 

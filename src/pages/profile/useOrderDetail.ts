@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { loadBookingDetail, type VenueBookingOrderDetail } from '@/api/venue/orders'
 import { detailPriceText, msUntilDateTime } from '@/api/venue/orders-format'
+import { REFUND_RULES_URL, orderRefundUrl, orderReviewUrl, ticketDetailUrl, venueDetailUrl, venuePaymentUrl } from '@/common/page-urls'
 
 export type OrderDetailKind = 'unpaid' | 'use' | 'completed'
 
@@ -29,35 +31,34 @@ const CHANGE_TIME_DIALOGS: Partial<Record<OrderDetailKind, { title: string; cont
 export function useBookingRecord<T>(load: (bookingId: string) => Promise<T>, arrived?: (record: T) => void) {
   const bookingId = ref('')
   const record = shallowRef<T | null>(null)
-  const loading = ref(true)
-
-  onLoad(async (query) => {
-    bookingId.value = query.orderId ?? ''
-    loading.value = true
-    if (bookingId.value === '') {
-      showToast({ title: '订单参数缺失', icon: 'none' })
-      loading.value = false
-      return
-    }
-    try {
-      const loaded = await load(bookingId.value)
+  const firstLoad = useFirstLoad({
+    load: () => load(bookingId.value),
+    done: (loaded) => {
       arrived?.(loaded)
       record.value = loaded
-    } catch (error) {
-      showToast({ title: errorText(error), icon: 'none' })
-    } finally {
-      loading.value = false
+    },
+    failed: (error) => showToast({ title: errorText(error), icon: 'none' }),
+  })
+  const { loading, failure } = firstLoad
+
+  onLoad((query) => {
+    bookingId.value = query.orderId ?? ''
+    if (bookingId.value === '') {
+      showToast({ title: '订单参数缺失', icon: 'none' })
+      firstLoad.skip()
+      return
     }
+    void firstLoad.run()
   })
 
-  return { bookingId, record, loading }
+  return { bookingId, record, loading, failure, reload: firstLoad.run }
 }
 
 /** One booking on a detail page. */
 export function useOrderDetail(kind: OrderDetailKind) {
   /** The payment count-down, worked out once when the booking arrives. */
   const payCountDownMs = ref(0)
-  const { bookingId, record: detail, loading } = useBookingRecord<VenueBookingOrderDetail>(loadBookingDetail, (loaded) => {
+  const { bookingId, record: detail, loading, failure, reload } = useBookingRecord<VenueBookingOrderDetail>(loadBookingDetail, (loaded) => {
     payCountDownMs.value = msUntilDateTime(loaded.expiresAt)
   })
 
@@ -65,19 +66,17 @@ export function useOrderDetail(kind: OrderDetailKind) {
   const appointment = computed(() => appointmentWithoutPrefix(detail.value?.appointmentText ?? ''))
   const appointmentSplit = computed(() => appointmentParts(detail.value?.appointmentText ?? ''))
 
-  const query = () => encodeURIComponent(bookingId.value)
-
   function openVenue(): void {
     const venueId = detail.value?.venueId ?? ''
     if (venueId === '') {
       showToast({ title: '暂无场地信息', icon: 'none' })
       return
     }
-    void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(venueId)}` })
+    void navigateTo({ url: venueDetailUrl(venueId) })
   }
 
   function openRefundRules(): void {
-    void navigateTo({ url: '/pages/profile/refund-rules' })
+    void navigateTo({ url: REFUND_RULES_URL })
   }
 
   function changeTime(): void {
@@ -89,25 +88,27 @@ export function useOrderDetail(kind: OrderDetailKind) {
   function pay(): void {
     const loaded = detail.value
     if (!loaded) return
-    void navigateTo({ url: `/pages/venue/payment?bookingId=${encodeURIComponent(loaded.id)}&amount=${String(loaded.priceCents)}` })
+    void navigateTo({ url: venuePaymentUrl(loaded.id, loaded.priceCents) })
   }
 
   function requestRefund(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/order-refund?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: orderRefundUrl(bookingId.value) })
   }
 
   function openTicket(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/ticket-detail?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: ticketDetailUrl(bookingId.value) })
   }
 
   function review(): void {
-    if (detail.value) void navigateTo({ url: `/pages/profile/order-review?orderId=${query()}` })
+    if (detail.value) void navigateTo({ url: orderReviewUrl(bookingId.value) })
   }
 
   return {
     bookingId,
     detail,
     loading,
+    failure,
+    reload,
     payCountDownMs,
     priceText,
     appointment,

@@ -4,6 +4,7 @@ import { navigateTo, onLoad, showModal, showToast } from '@/kit'
 import { shortErrorText } from '@/common/errors'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
+import { orderCompletedDetailUrl, orderDetailUrl, orderReviewUrl, orderUseDetailUrl } from '@/common/page-urls'
 
 export type OrderTabValue = BookingOrderStatus | 'ALL'
 
@@ -20,11 +21,11 @@ export const ORDER_STATUS_TABS: readonly OrderStatusTab[] = [
   { value: 'COMPLETED', label: '已完成' },
 ]
 
-const ROW_ACTIONS: Record<BookingOrderStatus, { caption: string; route: string }> = {
-  PENDING_PAYMENT: { caption: '继续支付', route: '/pages/profile/order-detail' },
-  PENDING_USE: { caption: '立即使用', route: '/pages/profile/order-use-detail' },
-  PENDING_REVIEW: { caption: '立即评价', route: '/pages/profile/order-review' },
-  COMPLETED: { caption: '再次预约', route: '/pages/profile/order-completed-detail' },
+const ROW_ACTIONS: Record<BookingOrderStatus, { caption: string; url: (orderId: string) => string }> = {
+  PENDING_PAYMENT: { caption: '继续支付', url: orderDetailUrl },
+  PENDING_USE: { caption: '立即使用', url: orderUseDetailUrl },
+  PENDING_REVIEW: { caption: '立即评价', url: orderReviewUrl },
+  COMPLETED: { caption: '再次预约', url: orderCompletedDetailUrl },
 }
 
 export function rowActionCaption(status: BookingOrderStatus): string {
@@ -100,7 +101,7 @@ export function useOrders() {
   }
 
   function open(row: VenueBookingOrderItem): void {
-    void navigateTo({ url: `${ROW_ACTIONS[row.status].route}?orderId=${encodeURIComponent(row.id)}` })
+    void navigateTo({ url: ROW_ACTIONS[row.status].url(row.id) })
   }
 
   onLoad(() => void list.reload())
@@ -113,6 +114,8 @@ export function useOrders() {
     timers,
     searchText,
     loading,
+    failure: list.failure,
+    retry: () => (list.pulling.value ? Promise.resolve() : list.reload()),
     refreshing: list.refreshing,
     cancellingOrderId,
     selectTab,

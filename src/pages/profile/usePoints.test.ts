@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { signIn } from '@/test/auth'
 import { okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { pointsChangeText, usePoints } from './usePoints'
 import { useVouchers, voucherExpiry } from './useVouchers'
 
@@ -13,8 +14,7 @@ let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
 })
 afterEach(() => {

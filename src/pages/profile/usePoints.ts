@@ -1,7 +1,8 @@
 import { ref, shallowRef } from 'vue'
 import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
-import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/content'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
+import { listPointsRecords, loadPointsOverview, loadPointsRules, type PointsRecord, type PointsRule, type PointsTask } from '@/api/profile/points'
 import { backOrProfileTab } from './back-to-profile'
 import { useListLoad } from './list-load'
 
@@ -23,6 +24,9 @@ export function usePoints() {
   const rulesShown = ref(false)
   const historyLoading = ref(false)
   const rulesLoading = ref(false)
+  /** A failed load before any overview arrived: the page says so in place of its lists. */
+  const failure = ref('')
+  let loaded = false
 
   const { loading, refreshing, run: load, onRestore } = useListLoad(async () => {
     try {
@@ -30,7 +34,10 @@ export function usePoints() {
       balance.value = overview.balance
       tasks.value = overview.tasks
       products.value = overview.products
+      loaded = true
+      failure.value = ''
     } catch (error) {
+      if (!loaded) failure.value = errorText(error) || LOAD_FAILED_TEXT
       toast(error)
     }
   })
@@ -58,6 +65,8 @@ export function usePoints() {
     tasks,
     products,
     loading,
+    failure,
+    retry: () => load(false),
     refreshing,
     records,
     rules,

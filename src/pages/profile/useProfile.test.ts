@@ -1,22 +1,22 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { getStorage, setStorage } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeUrlScheme } from '@/kit/url-scheme/fake'
 import { readSession } from '@/common/session'
 import { signIn } from '@/test/auth'
 import { okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { useProfile } from './useProfile'
 
 let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
 })
 afterEach(() => {
   document.body.innerHTML = ''

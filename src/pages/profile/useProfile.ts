@@ -4,7 +4,8 @@ import { logout } from '@/api/auth/service'
 import { errorText } from '@/common/errors'
 import { clearSession, readSession } from '@/common/session'
 import { DEFAULT_AVATAR, loadProfileForm, PROFILE_NEEDS_REFRESH_KEY } from '@/api/profile/service'
-import { customerServiceNumber } from '@/settings'
+import { customerServiceNumber } from '@/common/settings'
+import { BOOKING_ORDERS_URL, FAVORITES_URL, FEEDBACK_URL, LOGIN_URL, MY_LIKES_URL, MY_POSTS_URL, POINTS_URL, PROFILE_EDIT_URL, SET_PASSWORD_URL, VOUCHERS_URL } from '@/common/page-urls'
 
 export interface ProfileEntry {
   key: string
@@ -24,17 +25,16 @@ export const PROFILE_ENTRIES: readonly ProfileEntry[] = [
 ]
 
 const ENTRY_ROUTES: Record<string, string> = {
-  reservation: '/pages/profile/orders',
-  points: '/pages/profile/points',
-  coupon: '/pages/profile/vouchers',
-  likes: '/pages/profile/my-likes',
-  posts: '/pages/profile/my-posts',
-  favorites: '/pages/profile/favorites',
+  reservation: BOOKING_ORDERS_URL,
+  points: POINTS_URL,
+  coupon: VOUCHERS_URL,
+  likes: MY_LIKES_URL,
+  posts: MY_POSTS_URL,
+  favorites: FAVORITES_URL,
 }
 
 export const SIGNED_OUT_NAME = '未登录'
 export const DEFAULT_DESCRIPTION = '添加个人描述,让别人更懂你~'
-const LOGIN_URL = '/pages/login/login'
 
 const toast = (title: string) => showToast({ title, icon: 'none' })
 
@@ -108,7 +108,7 @@ export function useProfile() {
   }
 
   async function openFeedback(): Promise<void> {
-    const result = await open('/pages/profile/feedback')
+    const result = await open(FEEDBACK_URL)
     if (!result.ok) toast('意见反馈页面打开失败')
   }
 
@@ -165,10 +165,10 @@ export function useProfile() {
     customerServiceNumber,
     entries: PROFILE_ENTRIES,
     tapAvatar,
-    openEdit: () => void openSignedIn('/pages/profile/edit'),
+    openEdit: () => void openSignedIn(PROFILE_EDIT_URL),
     invite: () => toast('邀请有礼功能开发中'),
     openEntry,
-    openPassword: () => void openSignedIn('/pages/settings/set-password'),
+    openPassword: () => void openSignedIn(SET_PASSWORD_URL),
     openFeedback,
     openService: () => void (dialogShown.value = true),
     closeService: () => void (dialogShown.value = false),

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorage, registerLocalFile } from '@/kit'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeMedia } from '@/kit/media/fake'
 import { useFakeCropper } from '@/kit/cropper/fake'
 import { useFakeSavedFiles } from '@/kit/saved-file/fake'
@@ -10,14 +10,14 @@ import { signIn } from '@/test/auth'
 import { envelope, okReply } from '@/test/envelope'
 import { openComposablePage } from '@/test/page-harness'
 import { flush } from '@/test/async'
+import { usePageFakes } from '@/test/fakes'
 import { useProfileEdit } from './useProfileEdit'
 
 let ui: FakeUi
 let http: FakeHttp
 
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   signIn()
   http.on('PUT', '/api/app/v1/me/profile', okReply(null))
 })

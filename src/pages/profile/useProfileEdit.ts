@@ -1,6 +1,7 @@
 import { computed, reactive, ref } from 'vue'
 import { onShow, onUnload, setStorage, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import {
   chooseAndSaveAvatar,
   DEFAULT_AVATAR,
@@ -23,6 +24,8 @@ export function useProfileEdit() {
   const loading = ref(false)
   // Until the profile has been read, a save could replace it with blanks.
   const loaded = ref(false)
+  /** Why the profile could not be read; the form waits behind it until a retry reads it. */
+  const failure = ref('')
   const saving = ref(false)
   const uploading = ref(false)
   const nameError = ref('')
@@ -33,11 +36,13 @@ export function useProfileEdit() {
   async function load(): Promise<void> {
     if (loading.value) return
     loading.value = true
+    failure.value = ''
     try {
       const summary = await fetchProfileSummary()
       if (summary) Object.assign(form, formFromSummary(summary))
       loaded.value = true
     } catch (error) {
+      failure.value = errorText(error) || LOAD_FAILED_TEXT
       showToast({ title: errorText(error), icon: 'none' })
     } finally {
       loading.value = false
@@ -107,6 +112,8 @@ export function useProfileEdit() {
     form,
     loading,
     loaded,
+    failure,
+    retry: load,
     saving,
     uploading,
     nameError,

@@ -7,7 +7,7 @@ import { useBookingRecord } from './useOrderDetail'
 const SAVED_QR_SIZE = 600
 
 export function useTicketDetail() {
-  const { bookingId, record: ticket, loading } = useBookingRecord<TicketDetail>(loadBookingTicket, (loaded) => {
+  const { bookingId, record: ticket, loading, failure, reload } = useBookingRecord<TicketDetail>(loadBookingTicket, (loaded) => {
     if (loaded.ticketError) showToast({ title: loaded.ticketError, icon: 'none' })
   })
   const saving = ref(false)
@@ -40,5 +40,5 @@ export function useTicketDetail() {
     showToast({ title: '场地服务开发中', icon: 'none' })
   }
 
-  return { bookingId, ticket, loading, saving, save, share, venueService }
+  return { bookingId, ticket, loading, failure, reload, saving, save, share, venueService }
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { usePagedList } from '@/common/paged-list'
 import { onShow } from '@/kit'
-import { listVouchers, type Voucher } from '@/api/profile/content'
+import { listVouchers, type Voucher } from '@/api/profile/vouchers'
 
 /** The date part of an expiry ("2027-02-01T00:00:00" → "2027-02-01"); a shorter text shows whole. */
 export function voucherExpiry(expiresAt: string): string {

@@ -1,21 +1,14 @@
 import { computed, ref } from 'vue'
 import { hideKeyboard, reLaunch, showToast, switchTab } from '@/kit'
-import { isMainlandMobile, validatePassword } from '@/common/validation'
+import { validatePassword } from '@/common/validation'
 import { registerWithPhone } from '@/api/auth/service'
 import { markLegalAgreementAccepted } from '@/api/auth/legal'
-import {
-  MSG_BAD_PHONE,
-  MSG_CODE_EXPIRED,
-  MSG_CODE_LENGTH,
-  MSG_CODE_SENT,
-  MSG_NO_CODE_SENT,
-  MSG_PHONE_CHANGED,
-  isExpired,
-  sendCodeLabel,
-} from '@/api/auth/sms-code'
+import { MSG_BAD_PHONE, MSG_CODE_EXPIRED, MSG_CODE_LENGTH, MSG_CODE_SENT, MSG_NO_CODE_SENT, MSG_PHONE_CHANGED, isExpired, sendCodeLabel } from '@/api/auth/sms-code'
 import { markOnboardingPending } from '@/components/auth-onboarding/pending'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { DISCOVERY_TAB_URL, MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/pages/login/auth-flow'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText } from '@/components/auth-form/auth-flow'
+import { isElevenDigitMobile } from '@/common/phone'
+import { DISCOVERY_TAB_URL } from '@/common/page-urls'
 
 export interface RegisterForm {
   phone: string
@@ -34,7 +27,7 @@ const MSG_NO_SESSION = '注册接口未返回登录凭证，请重试'
 /** The step-1 check: the first failing message, else the empty text. */
 export function validateRegisterForm(form: RegisterForm, now: number): string {
   const phone = form.phone.trim()
-  if (!isMainlandMobile(phone)) return MSG_BAD_PHONE
+  if (!isElevenDigitMobile(phone)) return MSG_BAD_PHONE
   if (!form.challengeId) return MSG_NO_CODE_SENT
   if (form.challengePhone !== phone) return MSG_PHONE_CHANGED
   if (isExpired(form.challengeExpiresAt, now)) return MSG_CODE_EXPIRED

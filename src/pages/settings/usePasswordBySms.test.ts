@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorage, setStorage } from '@/kit'
+import { getStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { PasswordUpdateResult, VerificationChallenge } from '@/api/auth/service'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
-import { challenge } from '@/test/auth'
+import { challenge, signIn } from '@/test/auth'
 import { useSetPassword } from './useSetPassword'
 import { useChangePassword } from './useChangePassword'
 
@@ -27,7 +27,7 @@ beforeEach(() => {
   useFakeKeyboard()
   service.sendSetPasswordCode.mockResolvedValue(challenge())
   service.changePasswordWithSms.mockResolvedValue(updated(false))
-  setStorage('authSession', { accessToken: 'a', refreshToken: 'r' })
+  signIn()
 })
 
 afterEach(() => {

@@ -3,7 +3,8 @@ import { hideKeyboard, navigateBack, reLaunch } from '@/kit'
 import { clearSession } from '@/common/session'
 import { changePasswordWithSms } from '@/api/auth/service'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import { LOGIN_URL, failureMessage, toastText, usePasswordField } from '@/pages/login/auth-flow'
+import { failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
+import { LOGIN_URL } from '@/common/page-urls'
 
 export const LEAVE_DELAY_MS = 500
 

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorage, setStorage } from '@/kit'
+import { getStorage } from '@/kit'
 import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { ServiceError } from '@/common/errors'
 import type { PasswordResetTicket, PasswordUpdateResult } from '@/api/auth/service'
 import { openComposablePage, type PageHarness } from '@/test/page-harness'
 import { deferred } from '@/test/async'
-import { challenge } from '@/test/auth'
+import { challenge, signIn } from '@/test/auth'
 import { useResetPassword, validateResetForm, validateResetPassword } from './useResetPassword'
 
 const service = vi.hoisted(() => ({
@@ -105,7 +105,7 @@ describe('reset-password page', () => {
   })
 
   it('verifies with the trimmed code, then resets, clears the session and relaunches the login page', async () => {
-    setStorage('authSession', { accessToken: 'a', refreshToken: 'r' })
+    signIn()
     await fillStep1()
     const verifying = deferred<PasswordResetTicket>()
     service.verifyPasswordResetPhone.mockReturnValue(verifying.promise)
@@ -132,12 +132,12 @@ describe('reset-password page', () => {
 
   it('keeps the session when the reset does not ask for a new login', async () => {
     service.resetPasswordWithTicket.mockResolvedValue({ status: 'PASSWORD_RESET', loginRequired: false, session: null })
-    setStorage('authSession', { accessToken: 'a', refreshToken: 'r' })
+    const session = signIn()
     await fillStep1()
     await reset.primary()
     reset.onPasswordInput('abc12345')
     await reset.primary()
-    expect(getStorage('authSession')).toEqual({ accessToken: 'a', refreshToken: 'r' })
+    expect(getStorage('authSession')).toMatchObject(session)
   })
 
   it('throws away a verification answer that arrives after the number was edited', async () => {
@@ -164,14 +164,14 @@ describe('reset-password page', () => {
 
   it('counts an unexpected status as a failure and keeps ticket and session', async () => {
     service.resetPasswordWithTicket.mockResolvedValue({ status: 'PENDING', loginRequired: true, session: null })
-    setStorage('authSession', { accessToken: 'a', refreshToken: 'r' })
+    const session = signIn()
     await fillStep1()
     await reset.primary()
     reset.onPasswordInput('abc12345')
     await reset.primary()
     expect(ui.lastToast()).toBe('密码重置失败，请稍后重试')
     expect([reset.step.value, reset.passwordResetTicket.value]).toEqual([2, 'ticket-1'])
-    expect(getStorage('authSession')).toBeDefined()
+    expect(getStorage('authSession')).toMatchObject(session)
   })
 
   it('shows a failed verification and stays on step 1 with the challenge', async () => {

@@ -2,20 +2,13 @@ import { computed, ref } from 'vue'
 import { hideKeyboard, reLaunch } from '@/kit'
 import { ServiceError } from '@/common/errors'
 import { clearSession } from '@/common/session'
-import { isMainlandMobile, validatePassword } from '@/common/validation'
+import { validatePassword } from '@/common/validation'
 import { resetPasswordWithTicket, verifyPasswordResetPhone } from '@/api/auth/service'
 import { MSG_BAD_PHONE, MSG_CODE_EXPIRED, MSG_CODE_LENGTH, sendCodeLabel } from '@/api/auth/sms-code'
 import { useSmsCode } from '@/components/auth-form/useSmsCode'
-import {
-  LOGIN_URL,
-  MSG_NOT_AGREED,
-  NOT_READY_COLOR,
-  READY_COLOR,
-  backOrLogin,
-  failureMessage,
-  toastText,
-  usePasswordField,
-} from '@/pages/login/auth-flow'
+import { MSG_NOT_AGREED, NOT_READY_COLOR, READY_COLOR, backOrLogin, failureMessage, toastText, usePasswordField } from '@/components/auth-form/auth-flow'
+import { isElevenDigitMobile } from '@/common/phone'
+import { LOGIN_URL } from '@/common/page-urls'
 
 export interface ResetPasswordForm {
   phone: string
@@ -32,7 +25,7 @@ const MSG_RESET_FAILED = '密码重置失败，请稍后重试'
 
 /** The step-1 check: the first failing message, else the empty text. */
 export function validateResetForm(form: ResetPasswordForm): string {
-  if (!isMainlandMobile(form.phone)) return MSG_BAD_PHONE
+  if (!isElevenDigitMobile(form.phone)) return MSG_BAD_PHONE
   if (!/^[0-9]{6}$/.test(form.code.trim())) return MSG_CODE_LENGTH
   if (!form.agreed) return MSG_NOT_AGREED
   return ''

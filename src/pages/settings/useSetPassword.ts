@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue'
 import { validatePassword } from '@/common/validation'
 import { MSG_CODE_EXPIRED } from '@/api/auth/sms-code'
-import { toastText } from '@/pages/login/auth-flow'
+import { toastText } from '@/components/auth-form/auth-flow'
 import { usePasswordBySms } from './usePasswordBySms'
 
 export function useSetPassword() {

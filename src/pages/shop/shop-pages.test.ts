@@ -1,28 +1,28 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorage } from '@/kit'
-import { useFakeHttp, type FakeHttp, type FakeReply } from '@/kit/http/fake'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp, FakeReply } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
 import { failStorageWrites } from '@/kit/storage/fake'
 import { useFakeImagePreview } from '@/kit/image-preview/fake'
 import { hostOnPage, openComposablePage } from '@/test/page-harness'
 import { deferred, flush } from '@/test/async'
 import { errorReply, okReply } from '@/test/envelope'
+import { usePageFakes } from '@/test/fakes'
 import { sampleReviews } from '@/api/shop/service'
 import { createShopOrder, listShopOrders, loadCheckoutDraft, loadShippingAddress, type CartItem } from '@/api/shop/store'
 import { useProductDetail } from './useProductDetail'
 import { useReviews, visibleReviews } from './useReviews'
 import { useCart } from './useCart'
 import { useCheckout } from './useCheckout'
-import { orderTimeText, useOrderDetail } from './useShopOrders'
+import { useOrderDetail } from './useShopOrders'
 import { useRecommend, type TouchLike } from './useRecommend'
 import { useCategoryList } from './useCategoryList'
 
 let http: FakeHttp
 let ui: FakeUi
 beforeEach(() => {
-  http = useFakeHttp()
-  ui = useFakeUi()
+  ;({ http, ui } = usePageFakes())
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -162,10 +162,6 @@ describe('order detail page', () => {
     const { state } = await openComposablePage(route, useOrderDetail)
     expect([state.loading.value, state.order.value, toasts()]).toEqual([false, null, [message]])
   })
-
-  it('writes the creation time in local time with leading zeros', () => {
-    expect(orderTimeText(new Date(2027, 1, 3, 9, 5).getTime())).toBe('2027-02-03 09:05')
-  })
 })
 
 const touch = (x: number, y: number) => ({ clientX: x, clientY: y })
@@ -258,6 +254,17 @@ describe('category page', () => {
     await flush()
     swipe(state, 0, 60)
     expect(state.currentId.value).toBe('motor')
+  })
+
+  it('shows a failed category load in the page; its retry loads the categories and then the products', async () => {
+    http.once('GET', '/api/app/v1/product/categories', errorReply('500', '分类加载失败'))
+    const { state } = await openComposablePage('pages/shop/category-list?id=esc', () => useCategoryList(() => box))
+    expect([state.failure.value, state.failed.value, toasts()]).toEqual(['分类加载失败', false, ['分类加载失败']])
+    serveCategories()
+    http.on('GET', '/api/app/v1/products', okReply({ list: [{ id: 1, name: 'X' }] }))
+    state.retry()
+    await flush()
+    expect([state.failure.value, state.currentId.value, state.shownGroups.value[0]?.products.map((p) => p.name)]).toEqual(['', 'esc', ['X']])
   })
 
   it('offers a retry after the products failed, and shows the failure', async () => {

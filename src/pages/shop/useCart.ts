@@ -9,6 +9,7 @@ import {
   setCartItemSelected,
   type CartItem,
 } from '@/api/shop/store'
+import { SHOP_CHECKOUT_URL, SHOP_ORDERS_URL } from '@/common/page-urls'
 
 export function useCart() {
   const lines = ref<CartItem[]>([])
@@ -75,13 +76,13 @@ export function useCart() {
     }
     try {
       await checkoutFromCart()
-      void navigateTo({ url: '/pages/shop/checkout' })
+      void navigateTo({ url: SHOP_CHECKOUT_URL })
     } catch (error) {
       toastFailure(error, '')
     }
   }
 
-  const openOrders = () => void navigateTo({ url: '/pages/shop/orders' })
+  const openOrders = () => void navigateTo({ url: SHOP_ORDERS_URL })
   const goShopping = () => void navigateBack()
 
   onShow(() => void load())

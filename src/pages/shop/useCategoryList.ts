@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, onUnload } from '@/kit'
-import { toastFailure } from '@/common/errors'
+import { errorText, toastFailure } from '@/common/errors'
+import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listProductCategories, listProductsByCategory, type CategoryGroup, type IdName } from '@/api/shop/service'
 import type { TouchLike } from './useRecommend'
+import { productDetailUrl } from '@/common/page-urls'
 
 export const CATEGORY_SWIPE_MIN_PX = 50
 const EDGE_PX = 2
@@ -20,6 +22,9 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
   const currentId = ref('')
   const loading = ref(true)
   const failed = ref(false)
+  /** Why the categories or the products failed to load; empty otherwise. */
+  const failure = ref('')
+  let categoriesLoaded = false
   let requestNo = 0
   let lastScrollTop = 0
   let armed = false
@@ -40,6 +45,7 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
     armed = false
     loading.value = true
     failed.value = false
+    failure.value = ''
     try {
       const products = await listProductsByCategory(id)
       if (mine !== requestNo) return
@@ -50,20 +56,28 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
       groups.value = []
       loading.value = false
       failed.value = true
+      failure.value = errorText(error) || LOAD_FAILED_TEXT
       toastFailure(error, '')
     }
   }
 
   async function open(queryId: string | undefined) {
     if (queryId && queryId !== 'more') currentId.value = queryId
+    await loadCategories()
+  }
+
+  async function loadCategories() {
     loading.value = true
+    failure.value = ''
     try {
       categories.value = await listProductCategories()
     } catch (error) {
       loading.value = false
+      failure.value = errorText(error) || LOAD_FAILED_TEXT
       toastFailure(error, '')
       return
     }
+    categoriesLoaded = true
     if (categories.value.length === 0) {
       currentId.value = ''
       groups.value = []
@@ -115,8 +129,8 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
   }
 
   const onTouchCancel = () => (armed = false)
-  const retry = () => void loadProducts()
-  const openProduct = (id: string) => void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(id)}` })
+  const retry = () => void (categoriesLoaded ? loadProducts() : loadCategories())
+  const openProduct = (id: string) => void navigateTo({ url: productDetailUrl(id) })
   const back = () => void navigateBack()
 
   onLoad((query) => void open(query.id))
@@ -131,6 +145,7 @@ export function useCategoryList(productArea: () => ScrollBox | null) {
     currentId,
     loading,
     failed,
+    failure,
     position,
     anchor,
     shownGroups,

@@ -1,16 +1,9 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack, onLoad, redirectTo, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
-import { normalizeMobileInput } from '@/common/validation'
-import {
-  createShopOrder,
-  loadCheckoutDraft,
-  loadShippingAddress,
-  saveShippingAddress,
-  validateShippingAddress,
-  type CheckoutDraft,
-  type ShippingAddress,
-} from '@/api/shop/store'
+import { createShopOrder, loadCheckoutDraft, loadShippingAddress, saveShippingAddress, validateShippingAddress, type CheckoutDraft, type ShippingAddress } from '@/api/shop/store'
+import { normalizeMobileInput } from '@/common/phone'
+import { shopOrderDetailUrl } from '@/common/page-urls'
 
 export function useCheckout() {
   const draft = shallowRef<CheckoutDraft | null>(null)
@@ -58,7 +51,7 @@ export function useCheckout() {
       await saveShippingAddress(shipping)
       const order = await createShopOrder(current, shipping)
       busy.value = false
-      void redirectTo({ url: `/pages/shop/order-detail?orderId=${encodeURIComponent(order.id)}` })
+      void redirectTo({ url: shopOrderDetailUrl(order.id) })
     } catch (error) {
       busy.value = false
       toastFailure(error, '订单提交失败，请重试')

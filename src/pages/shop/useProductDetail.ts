@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import {
   BUILT_IN_PRODUCT_ID,
   getProductDetail,
@@ -10,6 +11,7 @@ import {
   type ProductDetail,
   type ProductReview,
 } from '@/api/shop/service'
+import { productReviewsUrl } from '@/common/page-urls'
 
 export type PurchaseMode = 'ADD_TO_CART' | 'BUY_NOW'
 
@@ -22,7 +24,6 @@ export function productIdOf(query: Record<string, string | undefined>): string {
 export function useProductDetail() {
   const productId = ref('')
   const product = shallowRef<ProductDetail | null>(null)
-  const loading = ref(true)
   const couponSheetVisible = ref(false)
   const specSheetVisible = ref(false)
   const actionMode = ref<PurchaseMode>('BUY_NOW')
@@ -38,21 +39,21 @@ export function useProductDetail() {
     return product.value.reviewCount > 0 ? product.value.reviewCount : reviews.value.length
   })
 
+  const detailLoad = useFirstLoad({
+    load: () => getProductDetail(productId.value),
+    done: (detail) => {
+      product.value = detail
+      selectedSkuId.value = detail.defaultSkuId
+      specSheetVisible.value = false
+    },
+    fallback: '商品加载失败，请重试',
+    failed: (error) => toastFailure(error, '商品加载失败，请重试'),
+  })
+  const { loading, failure } = detailLoad
+
   function load() {
-    loading.value = true
     const id = productId.value
-    getProductDetail(id).then(
-      (detail) => {
-        product.value = detail
-        selectedSkuId.value = detail.defaultSkuId
-        specSheetVisible.value = false
-        loading.value = false
-      },
-      (error) => {
-        loading.value = false
-        toastFailure(error, '商品加载失败，请重试')
-      },
-    )
+    void detailLoad.run()
     listProductCoupons(id).then(
       (coupons) => (couponClaimed.value = coupons[0]?.claimed ?? false),
       (error) => {
@@ -84,7 +85,7 @@ export function useProductDetail() {
   const onCouponClaimed = (coupon: Coupon) => (couponClaimed.value = coupon.claimed)
   const closePurchase = () => (specSheetVisible.value = false)
   const onSelectionChange = (skuId: string) => (selectedSkuId.value = skuId)
-  const openReviews = () => void navigateTo({ url: `/pages/shop/reviews?id=${encodeURIComponent(productId.value)}` })
+  const openReviews = () => void navigateTo({ url: productReviewsUrl(productId.value) })
   const share = () => showToast({ title: '分享功能即将开放', icon: 'none' })
 
   onLoad((query) => {
@@ -96,6 +97,8 @@ export function useProductDetail() {
     productId,
     product,
     loading,
+    failure,
+    reload: load,
     couponSheetVisible,
     specSheetVisible,
     actionMode,

@@ -1,8 +1,10 @@
 import { ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import type { RecommendTabId } from '@/api/shop/records'
 import { isRecommendTabId, loadRecommendItems, recommendTabs, type RecommendItem } from '@/api/shop/recommend'
+import { productDetailUrl } from '@/common/page-urls'
 
 export const TAB_SWIPE_MIN_PX = 72
 
@@ -17,23 +19,18 @@ export interface TouchLike {
 
 export function useRecommend() {
   const items = shallowRef<RecommendItem[]>([])
-  const loading = ref(true)
   const refreshing = ref(false)
   const currentTab = ref<RecommendTabId>('hot')
   let armed = false
   let startX = 0
   let startY = 0
 
-  async function load() {
-    loading.value = true
-    try {
-      items.value = await loadRecommendItems(currentTab.value)
-    } catch (error) {
-      toastFailure(error, '推荐加载失败，请重试')
-    } finally {
-      loading.value = false
-    }
-  }
+  const { loading, failure, run: load } = useFirstLoad({
+    load: () => loadRecommendItems(currentTab.value),
+    done: (list) => void (items.value = list),
+    fallback: '推荐加载失败，请重试',
+    failed: (error) => toastFailure(error, '推荐加载失败，请重试'),
+  })
 
   async function refresh() {
     refreshing.value = true
@@ -81,7 +78,7 @@ export function useRecommend() {
   const showStocking = () => showToast({ title: '备货中', icon: 'none' })
   function openItem(item: RecommendItem) {
     if (item.id === '') return
-    void navigateTo({ url: `/pages/shop/product-detail?id=${encodeURIComponent(item.id)}` })
+    void navigateTo({ url: productDetailUrl(item.id) })
   }
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
   const back = () => void navigateBack()
@@ -95,6 +92,8 @@ export function useRecommend() {
     tabs: recommendTabs,
     items,
     loading,
+    failure,
+    reload: load,
     refreshing,
     currentTab,
     refresh,

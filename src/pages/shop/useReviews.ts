@@ -1,6 +1,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, previewImage } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { listProductReviews, type ProductReview } from '@/api/shop/service'
 import { productIdOf } from './useProductDetail'
 
@@ -16,22 +17,16 @@ export function visibleReviews(reviews: readonly ProductReview[], filter: Review
 export function useReviews() {
   const productId = ref('')
   const reviews = shallowRef<ProductReview[]>([])
-  const loading = ref(true)
   const filter = ref<ReviewFilter>('all')
   const sort = ref<ReviewSort>('latest')
 
   const shown = computed(() => visibleReviews(reviews.value, filter.value, sort.value))
 
-  async function load() {
-    loading.value = true
-    try {
-      reviews.value = await listProductReviews(productId.value)
-    } catch (error) {
-      toastFailure(error, '')
-    } finally {
-      loading.value = false
-    }
-  }
+  const { loading, failure, run: load } = useFirstLoad({
+    load: () => listProductReviews(productId.value),
+    done: (list) => void (reviews.value = list),
+    failed: (error) => toastFailure(error, ''),
+  })
 
   const openPreview = (review: ProductReview, index: number) => void previewImage({ urls: [...review.images], current: index }).catch(() => {})
 
@@ -40,5 +35,5 @@ export function useReviews() {
     void load()
   })
 
-  return { productId, reviews, loading, filter, sort, shown, openPreview }
+  return { productId, reviews, loading, failure, reload: load, filter, sort, shown, openPreview }
 }

@@ -1,59 +1,45 @@
 import { ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, onShow, showToast } from '@/kit'
 import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
 import { getShopOrder, listShopOrders, payShopOrder, type ShopOrder } from '@/api/shop/store'
-
-/** Local time as "YYYY-MM-DD HH:mm". */
-export function orderTimeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+import { shopOrderDetailUrl } from '@/common/page-urls'
 
 export const pieceCount = (order: ShopOrder): number => order.items.reduce((sum, item) => sum + item.quantity, 0)
 
 export function useShopOrders() {
   const orders = shallowRef<ShopOrder[]>([])
-  const loading = ref(true)
+  const { loading, failure, run: load } = useFirstLoad({
+    load: listShopOrders,
+    done: (list) => void (orders.value = list),
+    failed: (error) => toastFailure(error, ''),
+  })
 
-  async function load() {
-    loading.value = true
-    try {
-      orders.value = await listShopOrders()
-    } catch (error) {
-      toastFailure(error, '')
-    } finally {
-      loading.value = false
-    }
-  }
-
-  const openOrder = (order: ShopOrder) => void navigateTo({ url: `/pages/shop/order-detail?orderId=${encodeURIComponent(order.id)}` })
+  const openOrder = (order: ShopOrder) => void navigateTo({ url: shopOrderDetailUrl(order.id) })
 
   onShow(() => void load())
 
-  return { orders, loading, openOrder }
+  return { orders, loading, failure, reload: load, openOrder }
 }
 
 export function useOrderDetail() {
   const orderId = ref('')
   const order = shallowRef<ShopOrder | null>(null)
-  const loading = ref(true)
   const paying = ref(false)
+  const firstLoad = useFirstLoad({
+    load: () => getShopOrder(orderId.value),
+    done: (loaded) => void (order.value = loaded),
+    failed: (error) => toastFailure(error, ''),
+  })
+  const { loading, failure } = firstLoad
 
-  async function load() {
-    loading.value = true
+  function load() {
     if (orderId.value === '') {
-      loading.value = false
+      firstLoad.skip()
       showToast({ title: '订单参数缺失', icon: 'none' })
       return
     }
-    try {
-      order.value = await getShopOrder(orderId.value)
-    } catch (error) {
-      toastFailure(error, '')
-    } finally {
-      loading.value = false
-    }
+    void firstLoad.run()
   }
 
   async function pay() {
@@ -75,5 +61,5 @@ export function useOrderDetail() {
     void load()
   })
 
-  return { orderId, order, loading, paying, pay }
+  return { orderId, order, loading, failure, reload: firstLoad.run, paying, pay }
 }

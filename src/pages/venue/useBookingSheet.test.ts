@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref, shallowRef } from 'vue'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { invalidateGuestCache, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { readVenueDetail } from '@/api/venue/readers'
 import { useBookingSheet } from './useBookingSheet'
@@ -33,8 +34,7 @@ let http: FakeHttp
 
 beforeEach(async () => {
   invalidateGuestCache()
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   useFakeKeyboard()
   app = pageHarness({ 'pages/venue/detail': Probe })
   await app.stack.reLaunch('/pages/nav/nav')

@@ -2,9 +2,10 @@ import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
 import { navigateTo, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { createVenueBooking, loadBookingDisclaimer, loadBookingSlots, type BookingDraft, type VenueDetail, type VenuePackage } from '@/api/venue/service'
-import { addDays, formatDate, laterDate } from '@/api/venue/dates'
-import { isMainlandMobile } from '@/api/venue/format'
+import { addDays, localDayText, laterDate } from '@/common/dates'
 import { useGuestChoice } from './useGuestChoice'
+import { isMobileWithPrefix13To19 } from '@/common/phone'
+import { venuePaymentUrl } from '@/common/page-urls'
 
 const PAYMENT_DELAY_MS = 240
 
@@ -35,7 +36,7 @@ export function missingFields(form: BookingDraft): string[] {
 }
 
 export function paymentRoute(bookingId: string, pkg: VenuePackage | null): string {
-  return `/pages/venue/payment?bookingId=${encodeURIComponent(bookingId)}&amount=${pkg ? String(Math.round(pkg.price)) : '0'}`
+  return venuePaymentUrl(bookingId, pkg ? Math.round(pkg.price) : 0)
 }
 
 export interface BookingSheetHost {
@@ -51,7 +52,7 @@ export function useBookingSheet(host: BookingSheetHost) {
   const bookingSheetVisible = ref(false)
   const calendarVisible = ref(false)
   const bookingForm = ref<BookingDraft>(emptyForm())
-  const today = formatDate(now())
+  const today = localDayText(now())
   const stripFirstDate = ref(today)
   const slots = ref<string[]>([])
   const sheetMessage = ref('')
@@ -69,7 +70,7 @@ export function useBookingSheet(host: BookingSheetHost) {
   const stripDates = computed(() => Array.from({ length: 7 }, (_, i) => addDays(stripFirstDate.value, i)))
   const canSubmit = computed(() => {
     const f = bookingForm.value
-    return host.selectedPackage.value !== null && f.bookingDate !== '' && f.arrivalTime !== '' && f.guests.length > 0 && isMainlandMobile(f.contactPhone) && !submitting.value
+    return host.selectedPackage.value !== null && f.bookingDate !== '' && f.arrivalTime !== '' && f.guests.length > 0 && isMobileWithPrefix13To19(f.contactPhone) && !submitting.value
   })
 
   function beginBooking(pkg: VenuePackage): void {
@@ -147,7 +148,7 @@ export function useBookingSheet(host: BookingSheetHost) {
       sheetMessage.value = `请先完成必填项：${missing.join('、')}`
       return false
     }
-    if (!isMainlandMobile(bookingForm.value.contactPhone)) {
+    if (!isMobileWithPrefix13To19(bookingForm.value.contactPhone)) {
       sheetMessage.value = '请输入正确的11位手机号'
       return false
     }

@@ -2,7 +2,7 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import { onKeyboardHeightChange, showModal, showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
 import { createGuest, deleteGuest, listGuests, updateGuest, type BookingDraft, type Guest } from '@/api/venue/service'
-import { isMainlandMobile } from '@/api/venue/format'
+import { isMobileWithPrefix13To19 } from '@/common/phone'
 
 /** The booking sheet's state that the guest choice reads and writes. */
 export interface GuestChoiceHost {
@@ -104,7 +104,7 @@ export function useGuestChoice(host: GuestChoiceHost) {
       editorError.value = '请填写游客姓名'
       return
     }
-    if (!isMainlandMobile(editorPhone.value)) {
+    if (!isMobileWithPrefix13To19(editorPhone.value)) {
       editorError.value = '请输入正确的11位手机号'
       return
     }

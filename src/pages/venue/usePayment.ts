@@ -1,6 +1,8 @@
 import { computed, ref } from 'vue'
 import { navigateBack, onBackPress, onLoad, redirectTo, showToast } from '@/kit'
-import { readAmountFen, yuanText } from '@/api/venue/orders-format'
+import { readAmountFen } from '@/api/venue/orders-format'
+import { fenToYuanText } from '@/common/money'
+import { ticketDetailUrl } from '@/common/page-urls'
 
 export type PaymentChoice = 'wechat' | 'alipay'
 
@@ -18,7 +20,7 @@ export function usePayment() {
   const rewardClaimed = ref(false)
   let leaving = false
 
-  const amountText = computed(() => yuanText(amountFen.value))
+  const amountText = computed(() => fenToYuanText(amountFen.value))
   const choiceText = computed(() => (choice.value === 'wechat' ? '微信支付' : '支付宝'))
 
   onLoad((query) => {
@@ -59,7 +61,7 @@ export function usePayment() {
     leaving = true
     let opened: boolean
     try {
-      opened = (await redirectTo({ url: `/pages/profile/ticket-detail?orderId=${encodeURIComponent(bookingId.value)}` })).ok
+      opened = (await redirectTo({ url: ticketDetailUrl(bookingId.value) })).ok
     } catch {
       opened = false
     }

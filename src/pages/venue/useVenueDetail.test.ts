@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { useFakeKeyboard } from '@/kit/keyboard/fake'
 import { useFakeLayout, type FakeLayout } from '@/kit/layout/fake'
 import { useFakeBarColor } from '@/kit/bar-color/fake'
@@ -10,8 +10,9 @@ import { useFakeOpenLocation } from '@/kit/open-location/fake'
 import { okReply } from '@/test/envelope'
 import { deferred, flush } from '@/test/async'
 import { pageHarness, probe } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { invalidateGuestCache } from '@/api/venue/service'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { detailTabs, useVenueDetail } from './useVenueDetail'
 
 const element = (key: string) => {
@@ -57,8 +58,7 @@ async function openPage(venue: object = venueAnswer, measured = true): Promise<v
 
 beforeEach(() => {
   invalidateGuestCache()
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
   useFakeKeyboard()
   layout = useFakeLayout()
   share = useFakeShare()

@@ -13,11 +13,13 @@ import {
   showToast,
 } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { shareLinkBase } from '@/settings'
+import { useFirstLoad } from '@/common/first-load'
+import { shareLinkBase } from '@/common/settings'
 import { listGuests, loadPurchaseNoticeTexts, loadVenueDetail, setVenueFavorite, type VenueDetail, type VenuePackage } from '@/api/venue/service'
 import { toRichText } from '@/common/rich-text'
 import { isValidPosition } from '@/api/venue/format'
 import { useBookingSheet } from './useBookingSheet'
+import { venueCoachesUrl, venueReviewsUrl } from '@/common/page-urls'
 
 export type DetailTabId = 'packages' | 'coaches' | 'reviews' | 'images'
 
@@ -60,7 +62,6 @@ export function useVenueDetail(layout: () => DetailLayout) {
   const info = getSystemInfo()
   const venueId = ref('')
   const venue = ref<VenueDetail | null>(null)
-  const loading = ref(true)
   const windowHeight = ref(info.windowHeight)
   const windowWidth = ref(info.windowWidth)
   const statusBarHeight = info.statusBarHeight
@@ -171,22 +172,22 @@ export function useVenueDetail(layout: () => DetailLayout) {
     })
   }
 
-  async function load(id: string): Promise<void> {
-    void listGuests().catch(() => undefined)
-    try {
-      venue.value = await loadVenueDetail(id)
-      loading.value = false
+  const firstLoad = useFirstLoad({
+    load: () => loadVenueDetail(venueId.value),
+    done: async (detail) => {
+      venue.value = detail
       await nextTick()
       measureLayout()
-    } catch (error) {
-      loading.value = false
-      toastFailure(error, '场地详情加载失败')
-    }
-  }
+    },
+    fallback: '场地详情加载失败',
+    failed: (error) => toastFailure(error, '场地详情加载失败'),
+  })
+  const { loading, failure } = firstLoad
 
   onLoad((query) => {
     venueId.value = query.id ?? ''
-    void load(venueId.value)
+    void listGuests().catch(() => undefined)
+    void firstLoad.run()
   })
   onResize((size) => {
     windowHeight.value = size.windowHeight
@@ -273,7 +274,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
   }
 
   async function openSubPage(kind: 'coaches' | 'reviews'): Promise<void> {
-    const result = await navigateTo({ url: `/pages/venue/${kind}?id=${encodeURIComponent(venue.value?.id ?? venueId.value)}` })
+    const result = await navigateTo({ url: (kind === 'coaches' ? venueCoachesUrl : venueReviewsUrl)(venue.value?.id ?? venueId.value) })
     if (!result.ok) showToast({ title: kind === 'coaches' ? '教练页面打开失败' : '评价页面打开失败', icon: 'none' })
   }
 
@@ -291,6 +292,8 @@ export function useVenueDetail(layout: () => DetailLayout) {
     ...booking,
     venue,
     loading,
+    failure,
+    reload: firstLoad.run,
     windowHeight,
     windowWidth,
     statusBarHeight,

@@ -1,20 +1,20 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { useFakeUi, type FakeUi } from '@/kit/ui/fake'
-import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
+import type { FakeUi } from '@/kit/ui/fake'
+import type { FakeHttp } from '@/kit/http/fake'
 import { okReply } from '@/test/envelope'
 import { flush } from '@/test/async'
 import { pageHarness, probe, type PageHarness } from '@/test/page-harness'
+import { usePageFakes } from '@/test/fakes'
 import { readVenueReview } from '@/api/venue/readers'
 import { useFakeShare } from '@/kit/share/fake'
-import { shareLinkBase } from '@/settings'
+import { shareLinkBase } from '@/common/settings'
 import { backOrVenueTab, RANKING_BACKGROUND, shownReviews, useVenueCoaches, useVenueRanking, useVenueReviews } from './useVenueLists'
 
 let ui: FakeUi
 let http: FakeHttp
 beforeEach(() => {
-  ui = useFakeUi()
-  http = useFakeHttp()
+  ;({ ui, http } = usePageFakes())
 })
 afterEach(() => {
   document.body.innerHTML = ''

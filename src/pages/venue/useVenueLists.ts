@@ -1,9 +1,11 @@
 import { computed, onMounted, ref, shallowRef } from 'vue'
 import { navigateBack, navigateTo, onLoad, previewImage, reLaunch, setClipboardData, shareWithSystem, showToast } from '@/kit'
-import { errorText, toastFailure } from '@/common/errors'
-import { defaultVenueId, shareLinkBase } from '@/settings'
+import { toastFailure } from '@/common/errors'
+import { useFirstLoad } from '@/common/first-load'
+import { defaultVenueId, shareLinkBase } from '@/common/settings'
 import { listVenueCoaches, loadVenueHome, loadVenueReviewPage, type Coach, type VenueRankingItem, type VenueReview, type VenueReviewPage } from '@/api/venue/service'
 import { defaultVenuePosition } from '@/components/tab-content/useVenueContent'
+import { VENUE_TAB_URL, venueDetailUrl } from '@/common/page-urls'
 
 export const RANKING_BACKGROUND = '/static/venue/ranking-background.svg'
 export const rankBadge = (place: number) => `/static/venue/rank-${Math.min(place, 10)}.svg`
@@ -11,28 +13,25 @@ export const rankBadge = (place: number) => `/static/venue/rank-${Math.min(place
 /** Goes back one page, or to the venue tab when there is no page to go back to. */
 export async function backOrVenueTab(): Promise<void> {
   const result = await navigateBack()
-  if (!result.ok) await reLaunch({ url: '/pages/nav/nav' })
+  if (!result.ok) await reLaunch({ url: VENUE_TAB_URL })
 }
 
 export function openVenue(id: string): void {
-  void navigateTo({ url: `/pages/venue/detail?id=${encodeURIComponent(id)}` })
+  void navigateTo({ url: venueDetailUrl(id) })
 }
 
 export function useVenueRanking() {
   const rankings = ref<VenueRankingItem[]>([])
-  const loading = ref(true)
   const shareSheetVisible = ref(false)
-
-  onMounted(async () => {
-    try {
-      const home = await loadVenueHome(defaultVenuePosition.latitude, defaultVenuePosition.longitude)
-      rankings.value = home.rankings
-    } catch (error) {
-      toastFailure(error, '榜单加载失败，请稍后重试')
-    } finally {
-      loading.value = false
-    }
+  const firstLoad = useFirstLoad({
+    load: () => loadVenueHome(defaultVenuePosition.latitude, defaultVenuePosition.longitude),
+    done: (home) => void (rankings.value = home.rankings),
+    fallback: '榜单加载失败，请稍后重试',
+    failed: (error) => toastFailure(error, '榜单加载失败，请稍后重试'),
   })
+  const { loading, failure } = firstLoad
+
+  onMounted(() => void firstLoad.run())
 
   async function shareRanking(): Promise<void> {
     if (!shareSheetVisible.value) return
@@ -46,7 +45,7 @@ export function useVenueRanking() {
     }
   }
 
-  return { rankings, loading, shareSheetVisible, shareRanking }
+  return { rankings, loading, failure, reload: firstLoad.run, shareSheetVisible, shareRanking }
 }
 
 export type ReviewFilter = 'all' | 'images'
@@ -60,19 +59,20 @@ export function shownReviews(reviews: readonly VenueReview[], filter: ReviewFilt
 
 export function useVenueReviews() {
   const page = shallowRef<VenueReviewPage | null>(null)
-  const loading = ref(true)
   const filter = ref<ReviewFilter>('all')
   const order = ref<ReviewOrder>('latest')
+  let venueId = defaultVenueId
+  const firstLoad = useFirstLoad({
+    load: () => loadVenueReviewPage(venueId),
+    done: (loaded) => void (page.value = loaded),
+    fallback: '评价加载失败',
+    failed: (error) => toastFailure(error, '评价加载失败'),
+  })
+  const { loading, failure } = firstLoad
 
-  onLoad(async (query) => {
-    const id = query.id !== undefined ? query.id : defaultVenueId
-    try {
-      page.value = await loadVenueReviewPage(id)
-    } catch (error) {
-      toastFailure(error, '评价加载失败')
-    } finally {
-      loading.value = false
-    }
+  onLoad((query) => {
+    venueId = query.id !== undefined ? query.id : defaultVenueId
+    void firstLoad.run()
   })
 
   const reviews = computed(() => (page.value ? shownReviews(page.value.reviews, filter.value, order.value) : []))
@@ -90,26 +90,17 @@ export function useVenueReviews() {
     }
   }
 
-  return { page, loading, filter, order, reviews, avatars, preview }
+  return { page, loading, failure, reload: firstLoad.run, filter, order, reviews, avatars, preview }
 }
 
 export function useVenueCoaches() {
   const venueId = ref(defaultVenueId)
   const coaches = ref<Coach[]>([])
-  const loading = ref(true)
-  const errorMessage = ref('')
-
-  async function load(): Promise<void> {
-    loading.value = true
-    errorMessage.value = ''
-    try {
-      coaches.value = await listVenueCoaches(venueId.value)
-    } catch (error) {
-      errorMessage.value = errorText(error) || '教练加载失败，请重试'
-    } finally {
-      loading.value = false
-    }
-  }
+  const { loading, failure: errorMessage, run: load } = useFirstLoad({
+    load: () => listVenueCoaches(venueId.value),
+    done: (list) => void (coaches.value = list),
+    fallback: '教练加载失败，请重试',
+  })
 
   onLoad((query) => {
     if (query.id) venueId.value = query.id

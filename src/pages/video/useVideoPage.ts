@@ -12,7 +12,7 @@ import {
   type VideoHandle,
   usePageHome,
 } from '@/kit'
-import { GUIDE_VIDEO_DONE_KEY } from '@/pages/guide/useGuidePage'
+import { GUIDE_VIDEO_DONE_KEY } from '@/components/guide/guide-keys'
 
 /** The teaching video packaged with the app, played when no address is given. */
 export const GUIDE_VIDEO_SRC = '/static/video/guide-teaching.webm'

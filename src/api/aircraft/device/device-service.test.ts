@@ -1,4 +1,4 @@
-import { API_ROOT_PATH } from '@/common/api-root'
+import { API_ROOT_PATH } from '@shared/api-root'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFakeHttp, type FakeHttp } from '@/kit/http/fake'
 import { clearSession, AUTH_SESSION_KEY } from '@/common/session'

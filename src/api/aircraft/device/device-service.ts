@@ -1,8 +1,8 @@
-import { apiRequest, getJson, pathSegment, postJson, ServiceError } from '@/common/request'
-import { firstNonEmptyString, firstStringOrNumber, isJsonObject, type JsonObject } from '@/common/readers'
+import { pathSegment, ServiceError } from '@/common/request'
+import { endpoint, send, type EndpointTable } from '@/common/endpoint'
+import { firstId, firstText, isJsonObject, type JsonObject } from '@/common/readers'
 import { readSession } from '@/common/session'
 
-export { fetchWeather, weatherCodeOf, readCachedWeather, cacheWeather, DEVICE_WEATHER_CACHE_KEY, type WeatherSnapshot } from './weather'
 export { loadFlightRecords, type FlightRecord } from './flight-records'
 export { submitMaintenanceBooking, type MaintenanceRequest, type MaintenanceBooking } from './maintenance'
 
@@ -23,6 +23,13 @@ export interface BindControllerPayload {
 
 const DEVICES_PATH = '/api/app/v1/devices'
 const BIND_PATH = '/api/app/v1/devices/bind-device'
+
+const deviceEndpoints = {
+  listDevices: () => endpoint('GET', DEVICES_PATH),
+  getDevice: (id: string) => endpoint('GET', `${DEVICES_PATH}/${pathSegment(id)}`),
+  bindDevice: () => endpoint('POST', BIND_PATH),
+  unbindDevice: (id: string) => endpoint('DELETE', `${DEVICES_PATH}/${pathSegment(id)}/binding`),
+} as const satisfies EndpointTable
 const CONTROLLER_VERSION = 'v0.0.1'
 const RECENT_BIND_WINDOW_MS = 10000
 
@@ -53,8 +60,8 @@ function requireScopeKey(): string {
   return key
 }
 
-const textOrNumber = (source: unknown, key: string, fallback = ''): string => firstStringOrNumber(source, [key], fallback)
-const text = (source: unknown, key: string, fallback = ''): string => firstNonEmptyString(source, [key], fallback)
+const textOrNumber = (source: unknown, key: string, fallback = ''): string => firstId(source, [key], fallback, { skipEmpty: true })
+const text = (source: unknown, key: string, fallback = ''): string => firstText(source, [key], fallback, { skipEmpty: true })
 
 function objectField(source: JsonObject, key: string): JsonObject {
   const value = source[key]
@@ -87,7 +94,7 @@ export function readDeviceReply(answer: unknown, controllerIdFallback: string, b
 
 export async function listDevices(): Promise<DeviceSummary[]> {
   requireScopeKey()
-  const answer = await getJson(DEVICES_PATH, {})
+  const answer = await send(deviceEndpoints.listDevices(), {})
   const items = isJsonObject(answer) ? answer.items : undefined
   if (!Array.isArray(items)) throw new ServiceError(MSG_BAD_LIST)
   const devices: DeviceSummary[] = []
@@ -105,7 +112,7 @@ export async function getDevice(controllerId: string): Promise<DeviceSummary | n
   requireScopeKey()
   const id = controllerId.trim()
   if (!id) throw new ServiceError(MSG_EMPTY_ID)
-  const answer = await getJson(`${DEVICES_PATH}/${pathSegment(id)}`, {})
+  const answer = await send(deviceEndpoints.getDevice(id), {})
   if (answer === null || answer === undefined || answer === '') return null
   return readDeviceReply(answer, id, '')
 }
@@ -115,14 +122,14 @@ export async function bindDevice(sn: string): Promise<DeviceSummary> {
   if (!trimmed) throw new ServiceError(MSG_NO_SN)
   const key = requireScopeKey()
   const controller: BindControllerPayload = { sn: trimmed, hardwareVersion: CONTROLLER_VERSION, firmwareVersion: CONTROLLER_VERSION }
-  const answer = await postJson(BIND_PATH, { controller })
+  const answer = await send(deviceEndpoints.bindDevice(), { controller })
   markRecentlyBound(key)
   return readDeviceReply(answer ?? {}, '', '')
 }
 
 export async function unbindDevice(controllerId: string): Promise<void> {
   requireScopeKey()
-  await apiRequest({ url: `${DEVICES_PATH}/${pathSegment(controllerId)}/binding`, method: 'DELETE' })
+  await send(deviceEndpoints.unbindDevice(controllerId))
 }
 
 // The device tab waits for a fresh binding to show up in the list; the mark lives for this run only.

@@ -1,4 +1,5 @@
-import { getJson, ServiceError } from '@/common/request'
+import { ServiceError } from '@/common/request'
+import { endpoint, send } from '@/common/endpoint'
 import { getNumber, getString, isJsonObject, parseJsonObject } from '@/common/readers'
 import { pathWithQuery } from '@/common/query'
 import { getStorage, setStorage } from '@/kit'
@@ -72,7 +73,7 @@ const WEATHER_FIELDS: readonly [string, 'string' | 'number'][] = [
 ]
 
 export async function fetchWeather(latitude: number, longitude: number): Promise<WeatherSnapshot> {
-  const answer = await getJson(pathWithQuery(WEATHER_PATH, { latitude, longitude }), {})
+  const answer = await send(endpoint('GET', pathWithQuery(WEATHER_PATH, { latitude, longitude })), {})
   if (answer === null || answer === undefined || answer === '') throw new ServiceError(MSG_EMPTY)
   const root = isJsonObject(answer) ? answer : {}
   const weather = root.weather

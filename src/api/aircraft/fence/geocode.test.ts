@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { setHttpDriver } from '@/kit'
 import { useFakeHttp } from '@/kit/http/fake'
-import { geocoderKey, geocoderOrigin } from '@/settings'
+import { geocoderKey, geocoderOrigin } from '@/common/settings'
 import { geocoderUrl, maskGeocoderKey, readGeocoderName, reverseGeocode } from './geocode'
 
 const KEY = 'ABCDE-12345-FGHIJ-67890-KLMNO-PQRST'

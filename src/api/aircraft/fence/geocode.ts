@@ -1,7 +1,7 @@
 import { request } from '@/kit'
 import { getObject, getString, isJsonObject } from '@/common/readers'
 import { decimalText } from '@/common/query'
-import { geocoderKey, geocoderOrigin } from '@/settings'
+import { geocoderKey, geocoderOrigin } from '@/common/settings'
 import { DEFAULT_LOCATION_NAME } from './fence'
 
 export const GEOCODER_PATH = '/ws/geocoder/v1/'

@@ -1,4 +1,4 @@
-import { API_ROOT_PATH } from '@/common/api-root'
+import { API_ROOT_PATH } from '@shared/api-root'
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { useFakeHttp } from '@/kit/http/fake'

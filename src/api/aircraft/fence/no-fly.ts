@@ -1,4 +1,4 @@
-import { apiRequest } from '@/common/request'
+import { endpoint, send } from '@/common/endpoint'
 import { getArray, isJsonObject } from '@/common/readers'
 import { pathWithQuery } from '@/common/query'
 import type { GeoPoint } from './fence'
@@ -12,7 +12,6 @@ export {
   ringBounds,
   ringsIntersect,
   segmentsIntersect,
-  type FenceBounds,
 } from './no-fly-geometry'
 
 /** One no-fly zone: the outer ring of a GeoJSON polygon, at least 3 points, not closed by the app. */
@@ -89,11 +88,7 @@ export function readNoFlyZones(data: unknown): NoFlyZone[] {
 export async function fetchNoFlyZones(latitude: number, longitude: number): Promise<NoFlyZone[] | null> {
   let data: unknown
   try {
-    data = await apiRequest({
-      url: pathWithQuery(NO_FLY_PATH, { lon: longitude, lat: latitude }),
-      method: 'GET',
-      skipAuthRefresh: true,
-    })
+    data = await send(endpoint('GET', pathWithQuery(NO_FLY_PATH, { lon: longitude, lat: latitude })), null, { skipAuthRefresh: true })
   } catch {
     return null
   }

@@ -312,11 +312,97 @@ describe('message readings', () => {
     }
   })
 
+  it('gives every message the named values of its payload as data', () => {
+    const hb = new minimal.Heartbeat()
+    hb.customMode = 0x01020304
+    hb.type = 2 as minimal.MavType
+    hb.autopilot = 3 as minimal.MavAutopilot
+    hb.baseMode = 0x81 as minimal.MavModeFlag
+    hb.systemStatus = 4 as minimal.MavState
+    const sys = new common.SysStatus()
+    sys.voltageBattery = 11840
+    sys.currentBattery = 1234
+    sys.batteryRemaining = 76
+    const gps = new common.GpsRawInt()
+    gps.lat = 302745123
+    gps.lon = 1201552987
+    gps.alt = 45210
+    gps.fixType = 3 as common.GpsFixType
+    gps.satellitesVisible = 14
+    const att = new common.Attitude()
+    att.timeBootMs = 123456
+    att.yaw = -Math.PI / 2
+    const position = new common.GlobalPositionInt()
+    position.timeBootMs = 654321
+    position.lat = -338688000
+    position.lon = 1512093000
+    position.alt = 58250
+    position.relativeAlt = -1500
+    position.vx = 125
+    position.vy = -40
+    position.vz = 0
+    position.hdg = 27050
+    const rc = new common.RcChannels()
+    rc.chan1Raw = 1500
+    rc.chan2Raw = 999
+    rc.chan3Raw = 2000
+    const hud = new common.VfrHud()
+    hud.alt = 30.5
+    hud.heading = 271
+    hud.throttle = 64
+    const ack = new common.CommandAck()
+    ack.command = 400 as common.MavCmd
+    ack.result = 4 as common.MavResult
+    const bat = new common.BatteryStatus()
+    bat.temperature = -525
+    bat.voltages = [3912, 65535, 65535, 65535, 65535, 65535, 65535, 65535, 65535, 65535]
+    bat.currentBattery = -1
+    bat.batteryRemaining = 42
+    const text = new common.StatusText()
+    text.severity = 6 as common.MavSeverity
+    text.text = 'EKF ready'
+
+    const cases: [MavLinkData, Record<string, unknown>][] = [
+      [hb, { customMode: 0x01020304, type: 2, autopilot: 3, baseMode: 0x81, systemStatus: 4 }],
+      [sys, { battery: { voltage: 11.84, current: 12.34, remaining: 76, temperature: -1 } }],
+      [gps, { lat: 30.2745123, lon: 120.1552987, alt: 45.21, fixType: 3, satellites: 14 }],
+      [att, { timeBootMs: 123456, roll: 0, pitch: 0, yaw: expect.closeTo(270, 4) }],
+      [position, { timeBootMs: 654321, lat: -33.8688, lon: 151.2093, alt: 58.25, relativeAlt: -1.5, vx: 1.25, vy: -0.4, vz: 0, heading: 270.5 }],
+      [rc, { channels: [1500, 2000] }],
+      [hud, { altitude: 30.5, heading: 271 }],
+      [ack, { commandAck: { command: 400, result: 4, progress: 0, resultParam2: 0, targetSystem: 0, targetComponent: 0 } }],
+      [bat, { battery: { voltage: 3.912, current: -1, remaining: 42, temperature: -5.25 } }],
+      [text, { text: 'EKF ready', severity: 6 }],
+    ]
+    for (const version of [1, 2] as const) {
+      for (const [message, data] of cases) {
+        const m = only(serialize(message, version))
+        expect(m.data, `${m.messageName} v${version}`).toEqual(data)
+      }
+    }
+    // An acknowledgement gives as many of its extensions as its payload holds.
+    expect(only(frame({ version: 1, id: 77, payload: [0x90, 0x01, 0x00, 0x37] })).data).toEqual({ commandAck: { command: 400, result: 0, progress: 0x37 } })
+  })
+
+  it('gives empty data for SET_MODE, COMMAND_LONG and a payload shorter than its message needs', () => {
+    const full = new Uint8Array(60).fill(0x11)
+    const cases: [number, number][] = [
+      [11, 6], [76, 33],
+      [0, 8], [1, 30], [24, 29], [30, 27], [33, 27], [65, 12], [74, 19], [77, 2], [147, 35], [253, 0],
+    ]
+    for (const [id, n] of cases) {
+      const m = only(frame({ version: 1, id, payload: full.subarray(0, n) }))
+      expect(m.data, `${m.messageName} of ${n} bytes`).toEqual({})
+    }
+    expect(only(frame({ version: 1, id: 0, payload: full.subarray(0, 9) })).data).not.toEqual({})
+  })
+
   it('decodes one whole frame with decodeMavlinkPayload, leaving crcValid false', () => {
     const bytes = frame({ version: 2, id: 253, payload: [3, 0x48, 0x69], seq: 9, sys: 2, comp: 3 })
     expect(decodeMavlinkPayload(bytes, 2, 10, 3, 253)).toMatchObject({
       crcValid: false, sequence: 9, systemId: 2, componentId: 3, statusSeverity: 3, statusText: 'Hi',
     })
+    expect(decodeMavlinkPayload(bytes, 2, 10, 3, 253).data).toEqual({ text: 'Hi', severity: 3 })
   })
 })
 
@@ -472,6 +558,7 @@ describe('frame reader', () => {
         }
         got.push(...parser.feed(after))
         expect(got).toEqual(expected)
+        expect(got.map((m) => m.data)).toEqual(expected.map((m) => m.data))
       }),
       { numRuns: 300 },
     )

@@ -51,6 +51,8 @@ export interface CommandAck {
   targetComponent?: number
 }
 
+export type MavlinkDataValue = number | string | number[] | BatteryReading | CommandAck
+
 export interface MavlinkMessage {
   protocolVersion: 1 | 2
   messageId: number
@@ -63,6 +65,8 @@ export interface MavlinkMessage {
   statusSeverity: number
   statusText: string
   commandAck?: CommandAck
+  /** Named values of the payload; empty when the message has none or its payload is too short. */
+  data: Record<string, MavlinkDataValue>
   battery?: BatteryReading
   gps?: GpsReading
   attitude?: AttitudeReading
@@ -85,12 +89,12 @@ interface MessageInfo {
 }
 
 const MESSAGES: Record<number, MessageInfo> = {
-  0: { name: 'HEARTBEAT', crcExtra: 50, fullLength: 9, readEnd: 0 },
+  0: { name: 'HEARTBEAT', crcExtra: 50, fullLength: 9, readEnd: 8 },
   1: { name: 'SYS_STATUS', crcExtra: 124, fullLength: 43, readEnd: 31 },
   11: { name: 'SET_MODE', crcExtra: 89, fullLength: 6, readEnd: 0 },
   24: { name: 'GPS_RAW_INT', crcExtra: 24, fullLength: 52, readEnd: 30 },
   30: { name: 'ATTITUDE', crcExtra: 39, fullLength: 28, readEnd: 16 },
-  33: { name: 'GLOBAL_POSITION_INT', crcExtra: 104, fullLength: 28, readEnd: 0 },
+  33: { name: 'GLOBAL_POSITION_INT', crcExtra: 104, fullLength: 28, readEnd: 28 },
   65: { name: 'RC_CHANNELS', crcExtra: 118, fullLength: 42, readEnd: 40 },
   74: { name: 'VFR_HUD', crcExtra: 20, fullLength: 20, readEnd: 20 },
   76: { name: 'COMMAND_LONG', crcExtra: 152, fullLength: 33, readEnd: 0 },
@@ -179,31 +183,81 @@ function batteryReading(voltageMv: number, currentCa: number, remaining: number,
   }
 }
 
-function baseMessage(
-  protocolVersion: 1 | 2,
-  messageId: number,
-  sequence: number,
-  systemId: number,
-  componentId: number,
-): MavlinkMessage {
-  return {
-    protocolVersion,
-    messageId,
-    messageName: NAMES[messageId] || mavlinkMessageName(messageId),
-    sequence,
-    systemId,
-    componentId,
-    crcValid: false,
-    heartbeat: messageId === 0,
-    statusSeverity: -1,
-    statusText: '',
-    // Every message has the same shape, whichever reading it carries, so code that reads messages sees one.
-    commandAck: undefined,
-    battery: undefined,
-    gps: undefined,
-    attitude: undefined,
-    flight: undefined,
-    rc: undefined,
+// Symbol keys keep these out of JSON and of the message's own keys.
+const DATA = Symbol('data')
+const TIME_BOOT_MS = Symbol('timeBootMs')
+
+/**
+ * A decoded message. `data` is built from the readings when first read: most readers never look at it, and
+ * building it for every frame slows the reader by up to a third. The few values no reading holds are kept
+ * aside for it.
+ */
+class DecodedMessage implements MavlinkMessage {
+  /** Data of a message without readings, or data once built. */
+  [DATA]: Record<string, MavlinkDataValue> | null = null
+  readonly messageName: string
+  crcValid = false
+  readonly heartbeat: boolean
+  statusSeverity = -1
+  statusText = ''
+  // Every message has the same shape, whichever reading it carries, so code that reads messages sees one.
+  commandAck: CommandAck | undefined = undefined
+  battery: BatteryReading | undefined = undefined
+  gps: GpsReading | undefined = undefined
+  attitude: AttitudeReading | undefined = undefined
+  flight: FlightReading | undefined = undefined
+  rc: RcReading | undefined = undefined
+
+  constructor(
+    readonly protocolVersion: 1 | 2,
+    readonly messageId: number,
+    readonly sequence: number,
+    readonly systemId: number,
+    readonly componentId: number,
+  ) {
+    this.messageName = NAMES[messageId] || mavlinkMessageName(messageId)
+    this.heartbeat = messageId === 0
+  }
+
+  /** ATTITUDE's time since boot, which its reading leaves out. */
+  [TIME_BOOT_MS] = 0
+
+  get data(): Record<string, MavlinkDataValue> {
+    return (this[DATA] ??= this.buildData())
+  }
+
+  set data(value: Record<string, MavlinkDataValue>) {
+    this[DATA] = value
+  }
+
+  setTimeBootMs(value: number): void {
+    this[TIME_BOOT_MS] = value
+  }
+
+  private buildData(): Record<string, MavlinkDataValue> {
+    switch (this.messageId) {
+      case 1:
+      case 147:
+        return this.battery ? { battery: this.battery } : {}
+      case 24: {
+        const g = this.gps
+        return g ? { lat: g.lat, lon: g.lon, alt: g.alt, fixType: g.fixType, satellites: g.satellites } : {}
+      }
+      case 30: {
+        const a = this.attitude
+        return a ? { timeBootMs: this[TIME_BOOT_MS], roll: a.roll, pitch: a.pitch, yaw: a.yaw } : {}
+      }
+      case 65:
+        return this.rc ? { channels: this.rc.channels } : {}
+      case 74:
+        return this.flight ? { altitude: this.flight.altitude, heading: this.flight.heading } : {}
+      case 77:
+        return this.commandAck ? { commandAck: this.commandAck } : {}
+      case 253:
+        return this.statusSeverity >= 0 ? { text: this.statusText, severity: this.statusSeverity } : {}
+      default:
+        return {}
+    }
   }
 }
 
@@ -220,7 +274,7 @@ function decodeAt(
   systemId: number,
   componentId: number,
 ): MavlinkMessage {
-  const m = baseMessage(protocolVersion, messageId, sequence, systemId, componentId)
+  const m = new DecodedMessage(protocolVersion, messageId, sequence, systemId, componentId)
   let b = buf
   let o = at
   let n = payloadLength
@@ -237,6 +291,9 @@ function decodeAt(
     n = full
   }
   switch (messageId) {
+    case 0:
+      if (n >= 9) m.data = { customMode: readUint32(b, o), type: b[o + 4]!, autopilot: b[o + 5]!, baseMode: b[o + 6]!, systemStatus: b[o + 7]! }
+      break
     case 1:
       if (n >= 31) m.battery = batteryReading(readUint16(b, o + 14), readInt16(b, o + 16), b[o + 30]!, 32767)
       break
@@ -256,6 +313,22 @@ function decodeAt(
         let yaw = readFloat32(b, o + 12) * RAD_TO_DEG
         if (yaw < 0) yaw += 360
         m.attitude = { roll: readFloat32(b, o + 4) * RAD_TO_DEG, pitch: readFloat32(b, o + 8) * RAD_TO_DEG, yaw }
+        m.setTimeBootMs(readUint32(b, o))
+      }
+      break
+    case 33:
+      if (n >= 28) {
+        m.data = {
+          timeBootMs: readUint32(b, o),
+          lat: readInt32(b, o + 4) / 1e7,
+          lon: readInt32(b, o + 8) / 1e7,
+          alt: readInt32(b, o + 12) / 1000,
+          relativeAlt: readInt32(b, o + 16) / 1000,
+          vx: readInt16(b, o + 20) / 100,
+          vy: readInt16(b, o + 22) / 100,
+          vz: readInt16(b, o + 24) / 100,
+          heading: readUint16(b, o + 26) / 100,
+        }
       }
       break
     case 65:
@@ -310,7 +383,7 @@ function decodeAt(
       }
       break
     default:
-      // HEARTBEAT, SET_MODE, GLOBAL_POSITION_INT and COMMAND_LONG are recognised but carry nothing the app reads.
+      // SET_MODE and COMMAND_LONG are recognised but their payloads are not decoded.
       break
   }
   return m

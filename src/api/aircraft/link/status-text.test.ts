@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { STATUS_TEXT_RULES } from '@shared/status-text-rules'
 import type { StatusTextEntry } from './status-text'
 
 type StatusTextModule = typeof import('./status-text')
@@ -30,7 +31,7 @@ describe('translation and speech decision', () => {
   })
 
   it('translates all 25 known texts and keeps unknown ones in their trimmed words', () => {
-    expect(st.STATUS_TEXT_RULES).toHaveLength(25)
+    expect(STATUS_TEXT_RULES).toHaveLength(25)
     expect(st.translateStatusText('  TechingL1: recovery engaged \t')).toBe('偏离过大，自动恢复')
     expect(st.statusTextPriority(' TechingL1: recovery engaged ')).toBe(4)
     expect(st.translateStatusText('TechingL1: exiting to FBWA')).toBe('教学结束，切换到 FBWA')

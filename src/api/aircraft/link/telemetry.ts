@@ -12,7 +12,7 @@ import {
   type TelemetryPluginEvent,
   type TelemetryUdpConfig,
 } from '@/kit/telemetry'
-import { telemetryRelayUrl } from '@/settings'
+import { telemetryRelayUrl } from '@/common/settings'
 import { disconnectBluetoothDevice } from './bluetooth'
 import { MavlinkFrameParser, type AttitudeReading, type BatteryReading, type FlightReading, type GpsReading, type MavlinkMessage, type RcReading } from './mavlink'
 import {
