@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, flush, type Deferred } from '@/test/async'
 import { ServiceError } from './errors'
-import { toItemPage, usePagedList } from './paged-list'
+import { toItemPage, usePagedList, type LoadedPage, type PagedListOptions } from './paged-list'
 import type { ItemPage } from './types'
 
 interface Row {
@@ -9,19 +9,19 @@ interface Row {
 }
 
 /** A list whose every page request waits for the test to answer it. */
-function pagedList(key?: (row: Row) => number) {
-  const calls: { pageNum: number; reply: Deferred<ItemPage<Row>> }[] = []
+function pagedList(extra: Omit<PagedListOptions<Row>, 'load'> = {}) {
+  const calls: { pageNum: number; reply: Deferred<LoadedPage<Row>> }[] = []
   const list = usePagedList<Row>({
     pageSize: 2,
-    key,
+    ...extra,
     load(pageNum) {
-      const reply = deferred<ItemPage<Row>>()
+      const reply = deferred<LoadedPage<Row>>()
       calls.push({ pageNum, reply })
       return reply.promise
     },
   })
-  const answer = async (index: number, ids: number[], hasMore = true) => {
-    calls[index]!.reply.resolve({ items: ids.map((id) => ({ id })), hasMore })
+  const answer = async (index: number, ids: number[], hasMore = true, taken?: () => void) => {
+    calls[index]!.reply.resolve({ items: ids.map((id) => ({ id })), hasMore, taken })
     await Promise.resolve()
     await Promise.resolve()
   }
@@ -101,7 +101,7 @@ describe('usePagedList', () => {
   })
 
   it('drops items whose key is already listed', async () => {
-    const { list, answer, ids } = pagedList((r) => r.id)
+    const { list, answer, ids } = pagedList({ key: (r) => r.id })
     void list.reload()
     await answer(0, [1, 2, 2])
     void list.loadMore()
@@ -175,6 +175,50 @@ describe('usePagedList', () => {
     expect(failures).toEqual([2, 1])
     list.replace([{ id: 9 }])
     expect([list.items.value, list.replaced.value, list.pageNum.value]).toEqual([[{ id: 9 }], 2, 1])
+  })
+
+  it('a quiet reload starts a generation without the loading flag and leaves a running refresh its own', async () => {
+    const { list, answer, fail, ids } = pagedList()
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    void list.refresh()
+    void list.reload({ keep: true, quiet: true })
+    expect([ids(), list.loading.value, list.refreshing.value, list.loadingMore.value]).toEqual([[1, 2], false, true, false])
+    await answer(3, [5, 6])
+    await answer(1, [3, 4])
+    await answer(2, [7, 8])
+    expect([ids(), list.refreshing.value]).toEqual([[5, 6], false])
+    void list.reload({ keep: true, quiet: true })
+    await fail(4, new ServiceError('服务繁忙'))
+    expect([ids(), list.errorMessage.value]).toEqual([[5, 6], '服务繁忙'])
+  })
+
+  it("runs a page's taken hook only for an answer it lists, and drops every answer after drop()", async () => {
+    const taken: string[] = []
+    const { list, answer } = pagedList()
+    void list.reload()
+    void list.reload()
+    await answer(0, [1], true, () => taken.push('overtaken'))
+    await answer(1, [2], true, () => taken.push('first'))
+    void list.loadMore()
+    await answer(2, [3], true, () => taken.push('more'))
+    void list.loadMore()
+    list.drop()
+    await answer(3, [4], true, () => taken.push('dropped'))
+    expect([taken, list.items.value.map((r) => r.id)]).toEqual([['first', 'more'], [2, 3]])
+  })
+
+  it('with emptyPageEnds, an empty further page ends the list at the same page number; a page of known items does not', async () => {
+    const { list, answer, ids } = pagedList({ key: (r) => r.id, emptyPageEnds: true })
+    void list.reload()
+    await answer(0, [1, 2])
+    void list.loadMore()
+    await answer(1, [2])
+    expect([ids(), list.pageNum.value, list.finished.value]).toEqual([[1, 2], 2, false])
+    void list.loadMore()
+    await answer(2, [])
+    expect([list.pageNum.value, list.finished.value]).toEqual([2, true])
   })
 
   it('a pull runs one at a time, holds its answer until released, and a reload overtakes it', async () => {

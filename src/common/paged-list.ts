@@ -42,15 +42,29 @@ export function toItemPage<T>(
   return { items, hasMore: hasMoreItems(answer, entries.length, pageNum, pageSize) }
 }
 
+/** A page as a load gives it: `taken` runs once the page is listed, never for an answer a newer load overtook. */
+export interface LoadedPage<T> extends ItemPage<T> {
+  taken?: () => void
+}
+
+export interface ReloadOptions {
+  /** The list stays shown until the answer replaces it. */
+  keep?: boolean
+  /** Without the loading flag, and a running refresh or pull keeps its own (a sort change). */
+  quiet?: boolean
+}
+
 export interface PagedListOptions<T> {
   /** 20 unless given; a list that comes in one answer ignores it. */
   pageSize?: number
   /** Loads one page; page numbers start at 1. */
-  load: (pageNum: number, pageSize: number) => Promise<ItemPage<T>>
+  load: (pageNum: number, pageSize: number) => Promise<LoadedPage<T>>
   /** Items whose key is already listed are dropped from later pages. */
   key?: (item: T) => string | number
   /** A further page that adds no item not listed yet ends the list. */
   endWhenNothingNew?: boolean
+  /** An empty further page ends the list and leaves the page number where it was. */
+  emptyPageEnds?: boolean
   /** Told of each failure of the current generation, with the page number that failed (toasts). */
   onFailure?: (failure: unknown, pageNum: number) => void
 }
@@ -86,8 +100,8 @@ export interface PagedList<T> {
   settled: Ref<boolean>
   /** Rises each time a first page replaces the listed items (what a waterfall rebuilds on). */
   replaced: Ref<number>
-  /** Starts again from page 1 with the first-load state, clearing the list at once unless `keep` is given. */
-  reload: (options?: { keep?: boolean }) => Promise<void>
+  /** Starts again from page 1 with the first-load state (unless `quiet`), clearing the list at once unless `keep` is given. */
+  reload: (options?: ReloadOptions) => Promise<void>
   /** Starts again from page 1, keeping the list shown until the answer replaces it. */
   refresh: () => Promise<void>
   /** Loads the next page unless a load runs or the list is finished. */
@@ -103,6 +117,8 @@ export interface PagedList<T> {
   pull: (options?: PullOptions) => Promise<void>
   /** Applies a held pull's answer and ends the pull; nothing while no answer is held. */
   release: () => void
+  /** Drops the answers of every load on its way (the page showing the list went away). */
+  drop: () => void
   /** A pull runs or holds its answer. */
   pulling: Readonly<Ref<boolean>>
   /** A pull's answer waits for `release()`. */
@@ -147,12 +163,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return merged
   }
 
-  function applyFirst(page: ItemPage<T>): void {
+  function applyFirst(page: LoadedPage<T>): void {
     items.value = merge([], page.items)
     pageNum.value = 1
     finished.value = !page.hasMore
     error.value = null
     replaced.value++
+    page.taken?.()
   }
 
   function fail(failure: unknown, page: number): void {
@@ -161,7 +178,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   /** Asks for page 1 under a new generation; `flag` (when given) stays raised until its answer is in. */
-  async function startOver(flag: Ref<boolean> | null, clear: boolean, onPage: (page: ItemPage<T>) => void = applyFirst): Promise<boolean> {
+  async function startOver(flag: Ref<boolean> | null, clear: boolean, onPage: (page: LoadedPage<T>) => void = applyFirst): Promise<boolean> {
     const mine = ++generation.value
     if (flag) {
       flag.value = true
@@ -214,12 +231,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     apply()
   }
 
-  async function reload(reloadOptions: { keep?: boolean } = {}): Promise<void> {
-    // A reload overtakes a running pull.
-    pulling.value = false
-    held.value = null
-    refreshing.value = false
-    await startOver(loading, !reloadOptions.keep)
+  async function reload(reloadOptions: ReloadOptions = {}): Promise<void> {
+    if (!reloadOptions.quiet) {
+      // A reload overtakes a running pull.
+      pulling.value = false
+      held.value = null
+      refreshing.value = false
+    }
+    await startOver(reloadOptions.quiet ? null : loading, !reloadOptions.keep)
   }
 
   async function loadMore(): Promise<void> {
@@ -232,11 +251,17 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const page = await options.load(next, pageSize)
       if (mine !== generation.value) return
+      error.value = null
+      if (options.emptyPageEnds && page.items.length === 0) {
+        finished.value = true
+        page.taken?.()
+        return
+      }
       const before = items.value.length
       items.value = merge(items.value, page.items)
       pageNum.value = next
       finished.value = !page.hasMore || (options.endWhenNothingNew === true && items.value.length === before)
-      error.value = null
+      page.taken?.()
     } catch (failure) {
       if (mine !== generation.value) return
       moreFailed.value = true
@@ -275,6 +300,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     pull,
     release,
+    drop() {
+      generation.value++
+    },
     pulling,
     holding: computed(() => held.value !== null),
   }
