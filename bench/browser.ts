@@ -1,7 +1,8 @@
-// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts), when present the telemetry
-// page (bench/browser-telemetry.ts), and opening pages (bench/browser-open.ts), in the system Chromium at
-// 390x844 with the CPU throttled 4x, against one test-mode stand-in on a free port of 127.0.0.1.
-//   npm run bench:browser               (BENCH_ONLY=fence, telemetry or open for one half;
+// Browser benchmark on the built app: the fence editor (bench/browser-fence.ts), the discovery feed
+// (bench/browser-feed.ts), when present the telemetry page (bench/browser-telemetry.ts), and opening pages
+// (bench/browser-open.ts), in the system Chromium at 390x844 with the CPU throttled 4x, against one test-mode
+// stand-in on a free port of 127.0.0.1.
+//   npm run bench:browser               (BENCH_ONLY=fence, feed, telemetry or open for one half;
 //                                        CORVANE_DIST=<folder> uses that build instead of building)
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { build } from 'vite'
@@ -11,6 +12,7 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildServer } from '../server/app'
 import type { BenchPageOptions, BrowserBenchContext } from './browser-context'
+import { runFeedBench } from './browser-feed'
 import { runFenceBench } from './browser-fence'
 import { runOpenBench } from './browser-open'
 import { signedInSession } from './session'
@@ -20,7 +22,7 @@ const root = path.resolve(here, '..')
 const CPU_SLOWDOWN = 4
 const VIEWPORT = { width: 390, height: 844 }
 const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const HALVES = ['fence', 'telemetry', 'open'] as const
+const HALVES = ['fence', 'feed', 'telemetry', 'open'] as const
 type Half = (typeof HALVES)[number]
 
 function chosenHalves(): Half[] {
@@ -85,6 +87,7 @@ async function main(): Promise<void> {
     }
     console.log(`browser benchmark at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${CHROMIUM}`)
     if (halves.includes('fence')) await runFenceBench(ctx)
+    if (halves.includes('feed')) await runFeedBench(ctx)
     if (halves.includes('telemetry')) {
       const telemetry = (await import(pathToFileURL(telemetryFile).href)) as { runTelemetryBench(ctx: BrowserBenchContext): Promise<void> }
       await telemetry.runTelemetryBench(ctx)

@@ -11,6 +11,17 @@ const home = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
 const postCards = (app: AppPage): Locator => home(app).locator('[data-test=posts] [data-test=post-card]')
 const postsScroller = (app: AppPage): Locator => home(app).locator('[data-test=posts-scroll]')
+/** How many items a waterfall lists; only those near the screen are in the page. */
+const listed = (list: Locator): Promise<number> => list.locator('[role=listitem]').first().getAttribute('aria-setsize').then(Number)
+const postCount = (app: AppPage): Promise<number> => listed(home(app).locator('[data-test=posts]'))
+/** Title and place of each card a user sees on the screen. */
+const onScreen = (app: AppPage) =>
+  postCards(app).evaluateAll((els) =>
+    els
+      .map((el) => ({ el, box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.bottom > 0 && box.top < window.innerHeight)
+      .map(({ el, box }) => `${el.querySelector('.post-card__title')?.textContent ?? ''} @${Math.round(box.left)},${Math.round(box.top)}`),
+  )
 
 async function columnCount(cards: Locator): Promise<number> {
   const boxes = await cards.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().left)))
@@ -44,11 +55,11 @@ test.describe('discovery feed', () => {
     await signInBySms(app, request, server.url)
     const lists = requestsTo(app.page, '/api/app/discovery/articles')
     await app.open('')
-    await expect(postCards(app)).toHaveCount(20)
+    await expect.poll(() => postCount(app)).toBe(20)
     expect(await columnCount(postCards(app))).toBe(2)
 
     await postsScroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => postCards(app).count()).toBeGreaterThan(20)
+    await expect.poll(() => postCount(app)).toBeGreaterThan(20)
     expect(lists.map((u) => u.searchParams.get('pageNum'))).toEqual(['1', '2'])
     await postsScroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(home(app).locator('[data-test=posts-footer]')).toContainText('没有更多了')
@@ -58,11 +69,31 @@ test.describe('discovery feed', () => {
     expect(app.errors).toEqual([])
   })
 
+  test('five trips to a post and back leave the feed with the same cards and no new request', async ({ app, request, server }) => {
+    await signInBySms(app, request, server.url)
+    const lists = requestsTo(app.page, '/api/app/discovery/articles')
+    await app.open('')
+    await expect.poll(() => postCount(app)).toBe(20)
+    const before = await onScreen(app)
+    expect(before.length).toBeGreaterThan(3)
+    for (let i = 0; i < 5; i++) {
+      const box = (await postCards(app).nth(i % 4).boundingBox())!
+      await app.page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3)
+      await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
+      await app.backPress()
+      await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+      await expect.poll(() => onScreen(app)).toEqual(before)
+      expect(await postCount(app)).toBe(20)
+    }
+    expect(lists.map((u) => u.searchParams.get('pageNum'))).toEqual(['1'])
+    expect(app.errors).toEqual([])
+  })
+
   test('pull to refresh reloads the first page', async ({ app, request, server }) => {
     await signInBySms(app, request, server.url)
     const lists = requestsTo(app.page, '/api/app/discovery/articles')
     await app.open('')
-    await expect(postCards(app)).toHaveCount(20)
+    await expect.poll(() => postCount(app)).toBe(20)
     const fresh = await request.post(`${server.url}${API_ROOT}/api/app/discovery/articles/json`, {
       headers: (await signInBySms(app, request, server.url)).headers,
       data: { content: '刚刚发布的一条笔记', campId: '', images: [] },
@@ -114,7 +145,7 @@ test.describe('discovery feed', () => {
     await expect(toast(app, '已减少此类推荐')).toBeVisible()
     await expect(postCards(app).filter({ hasText: title })).toHaveCount(0)
     await app.page.reload()
-    await expect(postCards(app)).toHaveCount(20)
+    await expect.poll(() => postCount(app)).toBe(20)
     await expect(postCards(app).filter({ hasText: title })).toHaveCount(0)
   })
 
@@ -134,10 +165,11 @@ test.describe('discovery feed', () => {
     const safetyId = courseFixture.tags.find((t) => t.tagName === '安全')!.tagId
     const courseLists = requestsTo(app.page, '/api/app/discovery/learning')
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '安全' }).click()
-    await expect(courses).toHaveCount(courseFixture.courses.filter((c) => c.tags.includes(safetyId)).length)
+    const courseList = home(app).locator('[data-test=courses]')
+    await expect.poll(() => listed(courseList)).toBe(courseFixture.courses.filter((c) => c.tags.includes(safetyId)).length)
     expect(courseLists.map((u) => u.searchParams.get('tagId'))).toEqual([String(safetyId)])
     await home(app).locator('[data-test=categories]').getByRole('button', { name: '全部课程' }).click()
-    await expect(courses).toHaveCount(20)
+    await expect.poll(() => listed(courseList)).toBe(20)
   })
 
   test('the publish button opens the login page without a session and the sheet with one', async ({ app, request, server }) => {

@@ -1,8 +1,6 @@
 import { resolveAssetUrl } from '@/common/request'
 import { firstFlag, firstId, firstNumber, firstText, getArray, getObject, isJsonObject, type JsonObject } from '@/common/readers'
 
-export type { ItemPage } from '@/common/types'
-
 export interface PostAuthor {
   name: string
   avatar: string

@@ -8,7 +8,6 @@ import {
   dislikePost,
   getCourse,
   getPost,
-  hasMoreItems,
   listComments,
   listCourses,
   listPosts,
@@ -30,10 +29,8 @@ beforeEach(() => {
   http = useFakeHttp()
 })
 
-describe('paging rule', () => {
+describe('paging rule of posts', () => {
   it.each([
-    ['no data, full page', null, 20, 1, true],
-    ['no data, short page', undefined, 3, 1, false],
     ['hasMore false beats a total', { hasMore: false, total: 100 }, 20, 1, false],
     ['total 45, page 2 of 20', { total: 45 }, 20, 2, true],
     ['total 45, page 3 of 20', { total: 45 }, 5, 3, false],
@@ -41,8 +38,9 @@ describe('paging rule', () => {
     ['count as the last total', { count: 50 }, 20, 2, true],
     ['no total, full page', {}, 20, 1, true],
     ['no total, 19 of 20', {}, 19, 1, false],
-  ])('%s', (_, data, count, pageNum, more) => {
-    expect(hasMoreItems(data, count, pageNum, 20)).toBe(more)
+  ])('%s', async (_, data: object, count, pageNum, more) => {
+    http.on('GET', '/api/app/discovery/articles', ok({ ...data, list: Array.from({ length: count }, (_, i) => ({ id: `p${i}` })) }))
+    expect((await listPosts(pageNum, 20)).hasMore).toBe(more)
   })
 })
 

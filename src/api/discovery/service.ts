@@ -1,7 +1,7 @@
 import { pathSegment } from '@/common/request'
 import { endpoint, send, type EndpointTable } from '@/common/endpoint'
 import { ServiceError } from '@/common/errors'
-import { hasMoreItems as sharedHasMoreItems } from '@/common/paged-list'
+import { toItemPage } from '@/common/paged-list'
 import { firstId, firstNumber, getArray } from '@/common/readers'
 import type { ItemPage, ToggleResult } from '@/common/types'
 import { mapComment, mapPost, type DiscoveryPost, type NoteDraft, type PostComment, type PostFile, type PostReport } from './records'
@@ -50,12 +50,6 @@ export const MSG_UPDATE_NO_DATA = '更新响应缺少数据'
 
 const isAbsent = (data: unknown): boolean => data === null || data === undefined
 
-/** Whether a further page of posts exists: hasMore, else a total above 0, else a full page. */
-export function hasMoreItems(data: unknown, count: number, pageNum: number, pageSize: number): boolean {
-  if (isAbsent(data)) return count >= pageSize
-  return sharedHasMoreItems(data, count, pageNum, pageSize)
-}
-
 function nonEmptyList(data: unknown, key: string): unknown[] | null {
   const list = getArray(data, key)
   return list.length > 0 ? list : null
@@ -69,8 +63,7 @@ export function readPostObjects(data: unknown): unknown[] {
 
 export async function listPosts(pageNum = 1, pageSize = 20): Promise<ItemPage<DiscoveryPost>> {
   const data = await send(discoveryEndpoints.listPosts(), { pageNum, pageSize })
-  const items = readPostObjects(data).map(mapPost)
-  return { items, hasMore: hasMoreItems(data, items.length, pageNum, pageSize) }
+  return toItemPage(data, mapPost, pageNum, pageSize, readPostObjects(data))
 }
 
 export async function getPost(id: string): Promise<DiscoveryPost> {

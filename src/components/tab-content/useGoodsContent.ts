@@ -1,11 +1,9 @@
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, ref } from 'vue'
 import { navigateTo, showToast } from '@/kit'
-import { errorText, toastFailure } from '@/common/errors'
-import { LOAD_FAILED_TEXT } from '@/common/first-load'
-import { listHotProducts, loadShopHome, type ProductCard, type ShopHome } from '@/api/shop/service'
+import type { ProductCard } from '@/api/shop/service'
 import { SHOP_CART_URL, productDetailUrl, shopCategoryUrl, shopRecommendUrl } from '@/common/page-urls'
+import { useShopHome } from '@/components/shop/useShopHome'
 
-export const HOT_PAGE_SIZE = 3
 export const HOT_PLACEHOLDERS = ['/static/shop/placeholder-1.svg', '/static/shop/placeholder-2.svg', '/static/shop/placeholder-3.svg'] as const
 
 export function hotCardImage(card: ProductCard, index: number): string {
@@ -17,62 +15,11 @@ export function openProduct(id: string): void {
   void navigateTo({ url: productDetailUrl(id) })
 }
 
+/** The shop tab's body: its home and hot row, the turning hero, the tiles and the ways into the shop. */
 export function useGoodsContent() {
-  const loading = ref(true)
-  const home = shallowRef<ShopHome | null>(null)
   const heroIndex = ref(0)
-  const hotPage = ref(1)
-  const hotHasMore = ref(false)
-  const loadingMore = ref(false)
-  const loadMoreFailed = ref(false)
-  /** Why the shop's home could not be read while none is shown; empty otherwise. */
-  const failure = ref('')
-
-  async function loadHome() {
-    loading.value = true
-    hotPage.value = 1
-    hotHasMore.value = false
-    loadingMore.value = false
-    loadMoreFailed.value = false
-    failure.value = ''
-    try {
-      const loaded = await loadShopHome()
-      home.value = loaded
-      hotHasMore.value = loaded.hotProductsHasMore
-      heroIndex.value = 0
-    } catch (error) {
-      if (!home.value) failure.value = errorText(error) || LOAD_FAILED_TEXT
-      toastFailure(error, '')
-    } finally {
-      loading.value = false
-    }
-  }
-
-  async function loadMore() {
-    const current = home.value
-    if (loading.value || loadingMore.value || !current || !hotHasMore.value) return
-    loadingMore.value = true
-    loadMoreFailed.value = false
-    const next = hotPage.value + 1
-    try {
-      const page = await listHotProducts(next, HOT_PAGE_SIZE)
-      const seen = new Set(current.hotProducts.map((c) => c.id))
-      const fresh: ProductCard[] = []
-      for (const card of page.items) {
-        if (seen.has(card.id)) continue
-        seen.add(card.id)
-        fresh.push(card)
-      }
-      home.value = { ...current, hotProducts: [...current.hotProducts, ...fresh] }
-      hotPage.value = next
-      hotHasMore.value = page.hasMore && fresh.length > 0
-    } catch (error) {
-      loadMoreFailed.value = true
-      showToast({ title: `加载失败：${errorText(error) || '网络异常，请稍后重试'}`, icon: 'none' })
-    } finally {
-      loadingMore.value = false
-    }
-  }
+  const shopHome = useShopHome(() => (heroIndex.value = 0))
+  const { home } = shopHome
 
   const heroes = computed(() => home.value?.heroProducts ?? [])
   const hero = computed(() => heroes.value[heroIndex.value])
@@ -84,35 +31,21 @@ export function useGoodsContent() {
     if (hero.value) openProduct(hero.value.id)
   }
 
-  function onHotScroll(event: Event) {
-    const row = event.target as HTMLElement
-    if (row.scrollLeft + row.clientWidth >= row.scrollWidth - 8) void loadMore()
-  }
-
   const openCart = () => void navigateTo({ url: SHOP_CART_URL })
   const openCategory = (id: string) => void navigateTo({ url: shopCategoryUrl(id) })
   const openRecommend = (tab: string) => void navigateTo({ url: shopRecommendUrl(tab) })
   const search = () => showToast({ title: '搜索功能即将开放', icon: 'none' })
 
-  onMounted(() => void loadHome())
+  onMounted(() => void shopHome.reload())
 
   return {
-    loading,
-    failure,
-    reload: loadHome,
-    home,
+    ...shopHome,
     heroIndex,
-    hotPage,
-    hotHasMore,
-    loadingMore,
-    loadMoreFailed,
     heroes,
     hero,
     turning,
     mainTile,
     sideTiles,
-    loadMore,
-    onHotScroll,
     openHero,
     openProduct,
     openCart,

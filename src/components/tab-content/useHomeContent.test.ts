@@ -282,6 +282,24 @@ describe('courses tab', () => {
     expect(service.listCourseTags).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['lands', () => Promise.resolve({ items: [{ contentId: 30, title: '刷新后' }] }), ['30']],
+    ['fails', () => Promise.reject(new ServiceError('')), []],
+  ])('a pull during the first load ends the loading view when the refresh %s', async (_, answer, shown) => {
+    service.listCourseTags.mockResolvedValue([])
+    const first = deferred<unknown>()
+    service.listCourses.mockReturnValueOnce(first.promise).mockImplementationOnce(answer)
+    const feed = await openFeed()
+    feed.selectTab('courses')
+    await flush()
+    void feed.refreshCourses()
+    first.resolve({ items: [{ contentId: 10, title: '首屏' }] })
+    await flush()
+    expect(feed.coursesFirstLoading.value).toBe(false)
+    expect(feed.coursesRefreshing.value).toBe(false)
+    expect(feed.courses.value.map((c) => c.id)).toEqual(shown)
+  })
+
   it('a failed category list toasts and keeps the single entry', async () => {
     service.listCourseTags.mockRejectedValue(new ServiceError(''))
     service.listCourses.mockResolvedValue({ items: [] })

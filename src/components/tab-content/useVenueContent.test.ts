@@ -67,11 +67,10 @@ describe('paging and sorting', () => {
     http.once('GET', '/api/app/venues', page(['1', '2', '3', '4', '5']))
     await mountTab(here)
     expect(tab.hasMore.value).toBe(true)
-    http.once('GET', '/api/app/venues', page(['5', '6']))
+    http.once('GET', '/api/app/venues', page(['5', '6'], true))
     await tab.loadMore()
     expect([tab.venues.value.length, tab.pageNum.value]).toEqual([6, 2])
     http.once('GET', '/api/app/venues', okReply({ items: [], hasMore: true }))
-    tab.hasMore.value = true
     await tab.loadMore()
     expect([tab.pageNum.value, tab.hasMore.value]).toEqual([2, false])
   })
@@ -117,6 +116,26 @@ describe('paging and sorting', () => {
     expect(tab.refreshing.value).toBe(false)
     expect(tab.venues.value.map((v) => v.id)).toEqual(['2'])
     expect(http.calls).toHaveLength(3)
+  })
+})
+
+describe('leaving the tab', () => {
+  it('drops the answer of a load still on its way, without a toast', async () => {
+    const slow = deferred<void>()
+    http.once('GET', '/api/app/venues', async () => {
+      await slow.promise
+      return { data: { code: '500', message: '服务繁忙' } }
+    })
+    useFakeLocation(here)
+    const app = pageHarness({ 'pages/nav/nav': Probe })
+    await app.stack.reLaunch('/pages/nav/nav')
+    await app.settle()
+    await flush()
+    await app.stack.reLaunch('/pages/index/index')
+    await app.settle()
+    slow.resolve()
+    await flush()
+    expect([http.calls.length, ui.toasts]).toEqual([1, []])
   })
 })
 

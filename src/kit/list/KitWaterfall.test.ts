@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import KitWaterfall from './KitWaterfall.vue'
 import KitPullRefresh from './KitPullRefresh.vue'
+import fc from 'fast-check'
 import { placeItems } from './waterfall-layout'
 
 interface Post {
@@ -13,9 +14,14 @@ interface Post {
 
 // A ResizeObserver the test drives: it reports each observed element's data-h as its height.
 let observed: Element[] = []
+// Every element reports no size, as under a page hidden with display: none.
+let hiddenWithPage = false
+let resizeObservers: TestResizeObserver[] = []
 let reports = 0
 class TestResizeObserver {
-  constructor(private readonly callback: ResizeObserverCallback) {}
+  constructor(private readonly callback: ResizeObserverCallback) {
+    resizeObservers.push(this)
+  }
   observe(el: Element) {
     observed.push(el)
     queueMicrotask(() => this.report([el]))
@@ -30,9 +36,47 @@ class TestResizeObserver {
     reports += els.length
     const entries = els.map((target) => {
       const blockSize = Number((target.firstElementChild as HTMLElement | null)?.dataset.h ?? 0)
-      return { target, borderBoxSize: [{ blockSize, inlineSize: 100 }] } as unknown as ResizeObserverEntry
+      const inlineSize = hiddenWithPage ? 0 : 100
+      const size = hiddenWithPage ? 0 : blockSize
+      return { target, borderBoxSize: [{ blockSize: size, inlineSize }], contentRect: { width: inlineSize, height: size } } as unknown as ResizeObserverEntry
     })
     this.callback(entries, this as unknown as ResizeObserver)
+  }
+}
+
+// IntersectionObservers the test drives.
+let watchers: TestIntersectionObserver[] = []
+class TestIntersectionObserver {
+  readonly targets = new Set<Element>()
+  readonly margin: string
+  readonly root: Element | null
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    options: IntersectionObserverInit = {},
+  ) {
+    this.margin = options.rootMargin ?? ''
+    this.root = (options.root as Element | undefined) ?? null
+    watchers.push(this)
+  }
+  observe(el: Element) {
+    this.targets.add(el)
+  }
+  unobserve(el: Element) {
+    this.targets.delete(el)
+  }
+  disconnect() {
+    this.targets.clear()
+  }
+  report(pairs: [Element, boolean][]) {
+    const entries = pairs.map(([target, isIntersecting]) => ({ target, isIntersecting }) as IntersectionObserverEntry)
+    this.callback(entries, this as unknown as IntersectionObserver)
+  }
+  fire(isIntersecting: boolean) {
+    this.report([...this.targets].map((el) => [el, isIntersecting]))
+  }
+  fireBands(on: number[], off: number[]) {
+    const band = (i: number) => [...this.targets].find((el) => (el as HTMLElement).dataset.band === String(i))!
+    this.report([...on.map((i) => [band(i), true] as [Element, boolean]), ...off.map((i) => [band(i), false] as [Element, boolean])])
   }
 }
 
@@ -65,7 +109,11 @@ function spots(w: VueWrapper) {
 beforeEach(() => {
   observed = []
   reports = 0
+  hiddenWithPage = false
+  resizeObservers = []
+  watchers = []
   vi.stubGlobal('ResizeObserver', TestResizeObserver)
+  vi.stubGlobal('IntersectionObserver', TestIntersectionObserver)
 })
 
 afterEach(() => {
@@ -92,6 +140,29 @@ describe('placeItems', () => {
     const second = placeItems(['a', 'b', 'c', 'd', 'e'], heights, placed, 2, 4)
     expect(second.spots.get('d')).toEqual({ column: 1, top: 88 })
     expect(second.spots.get('e')).toEqual({ column: 0, top: 304 })
+  })
+
+  it('continuing a layout with appended keys gives what a full pass gives, and a changed start lays out afresh', () => {
+    fc.assert(
+      fc.property(fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 1, maxLength: 40 }), fc.nat(), fc.integer({ min: 1, max: 4 }), (hs, cut, columns) => {
+        const keys = hs.map((_, i) => i)
+        const heights = new Map(hs.map((height, i) => [i, height]))
+        const whole = placeItems(keys, heights, new Map(), columns, 4)
+        const placed = new Map<number, number>()
+        const head = placeItems(keys.slice(0, cut % (keys.length + 1)), heights, placed, columns, 4)
+        const grown = placeItems(keys, heights, placed, columns, 4, head)
+        expect([...grown.spots]).toEqual([...whole.spots])
+        expect(grown.height).toBe(whole.height)
+      }),
+    )
+    const heights = new Map<string, number>([['a', 100], ['b', 50], ['c', 30]])
+    const placed = new Map<string, number>()
+    const first = placeItems(['a', 'b', 'c'], heights, placed, 2, 0)
+    const without = placeItems(['a', 'c'], heights, placed, 2, 0, first)
+    expect([...without.spots]).toEqual([
+      ['a', { column: 0, top: 0 }],
+      ['c', { column: 1, top: 0 }],
+    ])
   })
 
   it('places nothing after an item whose height is still unknown', () => {
@@ -144,12 +215,24 @@ describe('KitWaterfall', () => {
     // Without a resize report the height stays until remeasure is asked for.
     const card = w.findAll('.card')[1]!.element as HTMLElement
     card.dataset.h = '200'
-    vi.spyOn(card.parentElement!, 'getBoundingClientRect').mockReturnValue({ height: 200 } as DOMRect)
-    await nextTick()
+    await settle()
     expect(spots(w)[2]!.top).toBe('54px')
+    // It asks the resize observer for a fresh report rather than reading the layout at once.
+    const read = vi.spyOn(card.parentElement!, 'getBoundingClientRect')
     ;(w.vm as unknown as { remeasure(key: string): void }).remeasure('p1')
-    await nextTick()
+    await settle()
     expect(spots(w)[2]).toMatchObject({ column: '1', top: '204px' })
+    expect(read).not.toHaveBeenCalled()
+  })
+
+  it('keeps every height while its page is hidden and reports no sizes', async () => {
+    const w = waterfall(posts(100, 50, 30))
+    await settle()
+    const shown = spots(w)
+    hiddenWithPage = true
+    resizeObservers.at(-1)!.report(w.findAll('.kit-waterfall__item').map((el) => el.element))
+    await settle()
+    expect(spots(w)).toEqual(shown)
   })
 
   it('gives the column back when an item leaves the list', async () => {
@@ -164,26 +247,33 @@ describe('KitWaterfall', () => {
     ])
   })
 
-  it('reports the end once when scrolled within endDistance, again after the list grew', async () => {
+  it('reports the end when its marker comes within endDistance after a scroll, once, and again after the list grew', async () => {
     const w = waterfall(posts(100, 100))
     await settle()
     const el = w.find('.kit-waterfall').element as HTMLElement
-    Object.defineProperty(el, 'clientHeight', { value: 500, configurable: true })
-    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true })
-    const scrollTo = (top: number) => {
-      el.scrollTop = top
-      el.dispatchEvent(new Event('scroll'))
-    }
-    scrollTo(300)
+    const ends = watchers.findLast((o) => o.margin === '0px 0px 60px 0px')!
+    expect(ends.root).toBe(el)
+    const scroll = () => el.dispatchEvent(new Event('scroll'))
+    // Near at mount, without a scroll: nothing.
+    ends.fire(true)
     expect(w.emitted('reach-end')).toBeUndefined()
-    scrollTo(441)
-    scrollTo(460)
+    scroll()
+    scroll()
+    ends.fire(true)
     expect(w.emitted('reach-end')).toHaveLength(1)
-    expect(w.emitted('scroll')?.at(-1)).toEqual([{ scrollTop: 460 }])
+    expect(w.emitted('scroll')).toHaveLength(2)
+    // Away and back again reports again.
+    ends.fire(false)
+    scroll()
+    ends.fire(true)
+    expect(w.emitted('reach-end')).toHaveLength(2)
     await w.setProps({ items: posts(100, 100, 100) })
     await settle()
-    scrollTo(470)
+    // The grown list's end is watched afresh: a scroll before its report does not count the old state.
+    scroll()
     expect(w.emitted('reach-end')).toHaveLength(2)
+    ends.fire(true)
+    expect(w.emitted('reach-end')).toHaveLength(3)
   })
 
   it('lets a surrounding KitPullRefresh scroll and watches it for the end', async () => {
@@ -203,9 +293,80 @@ describe('KitWaterfall', () => {
     await settle()
     expect(wrapper.find('.kit-waterfall').classes()).not.toContain('kit-waterfall--scroll')
     const area = wrapper.find('.kit-pull-refresh').element as HTMLElement
-    vi.spyOn(area, 'getBoundingClientRect').mockReturnValue({ bottom: 800 } as DOMRect)
-    vi.spyOn(wrapper.find('.kit-waterfall').element, 'getBoundingClientRect').mockReturnValue({ bottom: 850 } as DOMRect)
+    const ends = watchers.findLast((o) => o.margin === '0px 0px 60px 0px')!
+    expect(ends.root).toBe(area)
     area.dispatchEvent(new Event('scroll'))
+    ends.fire(true)
     expect(ended).toHaveLength(1)
+  })
+
+  it('mounts only the items near the visible bands, keeps their places, and keeps them while the list is hidden', async () => {
+    // Ten items of 300 px in one column: 3000 px, bands of 600 px.
+    const w = waterfall(posts(...Array<number>(10).fill(300)), { columns: 1, itemGap: 0 })
+    await settle()
+    expect(spots(w)).toHaveLength(10)
+    const bands = watchers.findLast((o) => o.margin === '900px 0px 900px 0px')!
+    bands.fireBands([0, 1], [2, 3, 4, 5])
+    await nextTick()
+    expect(spots(w).map((s) => [s.id, s.top])).toEqual([
+      ['p0', '0px'],
+      ['p1', '300px'],
+      ['p2', '600px'],
+      ['p3', '900px'],
+    ])
+    bands.fireBands([3, 4], [0, 1])
+    await nextTick()
+    expect(spots(w).map((s) => s.id)).toEqual(['p6', 'p7', 'p8', 'p9'])
+    expect(spots(w)[0]!.top).toBe('1800px')
+    // Heights stay known: nothing mounted again is measured again.
+    const before = reports
+    bands.fireBands([], [3, 4])
+    await settle()
+    expect(spots(w).map((s) => s.id)).toEqual(['p6', 'p7', 'p8', 'p9'])
+    expect(reports).toBe(before)
+    expect((w.find('.kit-waterfall__columns').element as HTMLElement).style.height).toBe('3000px')
+  })
+
+  it('mounts items coming near one per frame while others stay, and all at once after a jump', async () => {
+    const frames: FrameRequestCallback[] = []
+    vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
+    vi.stubGlobal('cancelAnimationFrame', () => {})
+    const frame = async () => {
+      for (const f of frames.splice(0)) f(0)
+      await nextTick()
+    }
+    const w = waterfall(posts(...Array<number>(10).fill(300)), { columns: 1, itemGap: 0 })
+    await settle()
+    const bands = watchers.findLast((o) => o.margin === '900px 0px 900px 0px')!
+    const ids = () => spots(w).map((s) => s.id)
+    bands.fireBands([0, 1], [2, 3, 4, 5])
+    await nextTick()
+    expect(ids()).toEqual(['p0', 'p1', 'p2', 'p3'])
+    bands.fireBands([2, 3], [0])
+    await nextTick()
+    expect(ids()).toEqual(['p2', 'p3'])
+    for (const more of ['p4', 'p5', 'p6', 'p7']) {
+      await frame()
+      expect(ids().at(-1)).toBe(more)
+    }
+    expect(ids()).toEqual(['p2', 'p3', 'p4', 'p5', 'p6', 'p7'])
+    expect(frames).toHaveLength(0)
+    bands.fireBands([4], [1, 2, 3])
+    await nextTick()
+    expect(ids()).toEqual(['p8', 'p9'])
+  })
+
+  it('mounts the new items of a long page to be measured a few at a time', async () => {
+    const first = posts(10, 10)
+    const w = waterfall(first)
+    await settle()
+    const more = Array.from({ length: 14 }, (_, i) => ({ id: `n${i}`, h: 10 }))
+    await w.setProps({ items: [...first, ...more] })
+    await nextTick()
+    expect(spots(w).filter((s) => s.hidden)).toHaveLength(2)
+    await settle()
+    await settle()
+    expect(spots(w).filter((s) => s.hidden)).toHaveLength(0)
+    expect(spots(w)).toHaveLength(16)
   })
 })

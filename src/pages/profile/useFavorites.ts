@@ -1,7 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList, wholeList } from '@/common/paged-list'
 import { showToast } from '@/kit'
 import { errorText, toastFailure } from '@/common/errors'
-import { LOAD_FAILED_TEXT } from '@/common/first-load'
 import { listFavorites, removeFavorite, type FavoriteItem, type FavoriteKind } from '@/api/profile/favorites'
 import { backOrProfileTab } from './back-to-profile'
 
@@ -30,49 +30,19 @@ export function venuePriceText(price: string): string {
 export function useFavorites() {
   const currentKind = ref<FavoriteKind>('NOTE')
   const currentPosition = ref(0)
-  const items = shallowRef<FavoriteItem[]>([])
-  const loading = ref(true)
-  const refreshing = ref(false)
-  /** A failed load of the current kind with nothing to show: the page says so in place of the empty view. */
-  const failure = ref('')
-  let loadNumber = 0
-
-  async function load(refresh: boolean): Promise<void> {
-    const kind = currentKind.value
-    if (refresh) {
-      if (refreshing.value) return
-      refreshing.value = true
-    } else {
-      loading.value = true
-    }
-    const mine = ++loadNumber
-    const current = () => mine === loadNumber && kind === currentKind.value
-    if (!refresh) failure.value = ''
-    try {
-      const result = await listFavorites(kind)
-      if (!current()) return
-      items.value = result
-      failure.value = ''
-      loading.value = false
-      refreshing.value = false
-    } catch (error) {
-      if (!current()) return
-      loading.value = false
-      refreshing.value = false
-      if (items.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
-      showToast({ title: errorText(error), icon: 'none' })
-    }
-  }
+  // Each tab's answer is its own generation: a tab chosen meanwhile drops the answer of the last one.
+  const list = usePagedList<FavoriteItem>({
+    load: wholeList(() => listFavorites(currentKind.value)),
+    onFailure: (error) => showToast({ title: errorText(error), icon: 'none' }),
+  })
+  const items = list.items
 
   function selectTab(kind: FavoriteKind): void {
     const position = FAVORITE_TABS.findIndex((tab) => tab.kind === kind)
     currentPosition.value = Math.max(0, position)
     if (kind === currentKind.value) return
-    refreshing.value = false
     currentKind.value = kind
-    items.value = []
-    failure.value = ''
-    void load(false)
+    void list.reload()
   }
 
   /** A swipe of the pager to another page; positions outside the tabs are ignored. */
@@ -83,32 +53,32 @@ export function useFavorites() {
 
   async function remove(item: FavoriteItem): Promise<void> {
     const before = items.value
-    items.value = before.filter((i) => i.id !== item.id)
+    list.update(() => before.filter((i) => i.id !== item.id))
     try {
       await removeFavorite(item.kind, item.id)
       showToast({ title: '已取消收藏', icon: 'none' })
     } catch (error) {
-      items.value = before
+      list.update(() => before)
       toastFailure(error, '取消收藏失败，请重试')
     }
   }
 
-  void load(false)
+  void list.reload()
 
   return {
     tabs: FAVORITE_TABS,
     currentKind,
     currentPosition,
     items,
-    loading,
-    failure,
-    retry: () => load(false),
-    refreshing,
+    loading: computed(() => list.loading.value || !list.settled.value),
+    failure: list.failure,
+    retry: () => list.reload(),
+    refreshing: list.refreshing,
     back: backOrProfileTab,
     selectTab,
     onSwipe,
-    refresh: () => load(true),
-    onRestore: () => void (refreshing.value = false),
+    refresh: () => list.pull(),
+    onRestore: () => void (list.refreshing.value = false),
     remove,
   }
 }

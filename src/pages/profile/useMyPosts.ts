@@ -1,32 +1,34 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
+import { usePagedList } from '@/common/paged-list'
 import { onShow, showToast } from '@/kit'
 import { errorText } from '@/common/errors'
 import { loadMyFeed, setPostLike, type ProfileFeedCard } from '@/api/profile/feed'
 import { backOrProfileTab } from './back-to-profile'
-import { useListLoad } from './list-load'
 import { openArticle, optimisticCount, settledLike } from './profile-feed'
 
 export function useMyPosts() {
-  const cards = shallowRef<ProfileFeedCard[]>([])
   const loaded = ref(false)
   const failed = ref(false)
-  const { loading, refreshing, run: load, onRestore } = useListLoad(async () => {
-    failed.value = false
-    try {
-      cards.value = await loadMyFeed('POSTS')
+  const list = usePagedList<ProfileFeedCard>({
+    async load() {
+      failed.value = false
+      const cards = await loadMyFeed('POSTS')
       loaded.value = true
-    } catch (error) {
+      return { items: cards, hasMore: false }
+    },
+    onFailure(error) {
       if (!loaded.value) failed.value = true
       showToast({ title: errorText(error), icon: 'none' })
-    }
+    },
   })
+  const cards = list.items
 
   onShow(() => {
-    if (!loaded.value) void load(false)
+    if (!loaded.value && !list.loading.value) void list.reload()
   })
 
   const replace = (id: string, change: (card: ProfileFeedCard) => ProfileFeedCard) => {
-    cards.value = cards.value.map((card) => (card.id === id ? change(card) : card))
+    list.update((items) => items.map((card) => (card.id === id ? change(card) : card)))
   }
 
   async function toggleLike(card: ProfileFeedCard): Promise<void> {
@@ -44,14 +46,14 @@ export function useMyPosts() {
 
   return {
     cards,
-    loading,
+    loading: list.loading,
     loaded,
     failed,
-    refreshing,
+    refreshing: list.refreshing,
     back: backOrProfileTab,
-    reload: () => load(false),
-    refresh: () => load(true),
-    onRestore,
+    reload: () => list.reload(),
+    refresh: () => list.pull(),
+    onRestore: () => void (list.refreshing.value = false),
     open: (card: ProfileFeedCard) => openArticle(card.id, 'posts'),
     toggleLike,
   }

@@ -1,7 +1,7 @@
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList, wholeList } from '@/common/paged-list'
 import { navigateTo, onLoad, showModal, showToast } from '@/kit'
-import { errorText, shortErrorText } from '@/common/errors'
-import { LOAD_FAILED_TEXT } from '@/common/first-load'
+import { shortErrorText } from '@/common/errors'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
 import { orderCompletedDetailUrl, orderDetailUrl, orderReviewUrl, orderUseDetailUrl } from '@/common/page-urls'
@@ -38,15 +38,16 @@ export function canCancelRow(row: VenueBookingOrderItem): boolean {
 
 export function useOrders() {
   const selectedTab = ref<OrderTabValue>('ALL')
-  const rows = shallowRef<VenueBookingOrderItem[]>([])
   const searchText = ref('')
-  const loading = ref(true)
-  const refreshing = ref(false)
-  /** A failed load with no row to show: the page says so in place of the empty view. */
-  const failure = ref('')
   const cancellingOrderId = ref('')
   let cancelBusy = false
-  let latestLoad = 0
+  // One answer per tab; choosing another tab starts a new generation, so an overtaken answer is not shown.
+  const list = usePagedList<VenueBookingOrderItem>({
+    load: wholeList(() => listBookingOrders(selectedTab.value)),
+    onFailure: (error) => showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' }),
+  })
+  const rows = list.items
+  const loading = computed(() => list.loading.value || !list.settled.value)
 
   const visibleRows = computed(() => {
     const needle = searchText.value.trim()
@@ -60,38 +61,19 @@ export function useOrders() {
     return new Map(rows.value.map((row) => [row.id, rowTimer(row, now)]))
   })
 
-  async function load(asRefresh: boolean): Promise<void> {
-    if (refreshing.value) return
-    if (asRefresh) refreshing.value = true
-    else loading.value = true
-    const run = ++latestLoad
-    const tab = selectedTab.value
-    try {
-      const result = await listBookingOrders(tab)
-      // An overtaken answer, or one for a tab no longer chosen, is not shown.
-      if (run === latestLoad && tab === selectedTab.value) {
-        rows.value = result
-        failure.value = ''
-      }
-    } catch (error) {
-      if (run === latestLoad && rows.value.length === 0) failure.value = errorText(error) || LOAD_FAILED_TEXT
-      if (run === latestLoad) showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' })
-    } finally {
-      if (asRefresh) refreshing.value = false
-      if (run === latestLoad) loading.value = false
-    }
-    // A tab chosen while the refresh ran gets its own rows now.
-    if (asRefresh && tab !== selectedTab.value) void load(false)
-  }
-
+  // A refresh blocks other loads; a tab chosen while it ran gets its own rows once it ends.
   function selectTab(value: OrderTabValue): void {
     if (value === selectedTab.value) return
     selectedTab.value = value
-    void load(false)
+    // A failed load keeps the rows shown before.
+    if (!list.pulling.value) void list.reload({ keep: true })
   }
 
-  function refresh(): void {
-    void load(true)
+  async function refresh(): Promise<void> {
+    if (list.pulling.value) return
+    const tab = selectedTab.value
+    await list.pull()
+    if (tab !== selectedTab.value) void list.reload({ keep: true })
   }
 
   async function cancel(row: VenueBookingOrderItem): Promise<void> {
@@ -107,7 +89,7 @@ export function useOrders() {
       if (!confirm) return
       cancellingOrderId.value = row.orderId
       await cancelBookingOrder(row.orderId)
-      rows.value = rows.value.filter((r) => r.id !== row.id)
+      list.update((items) => items.filter((r) => r.id !== row.id))
       cancellingOrderId.value = ''
       showToast({ title: '订单已取消', icon: 'success' })
     } catch (error) {
@@ -122,7 +104,7 @@ export function useOrders() {
     void navigateTo({ url: ROW_ACTIONS[row.status].url(row.id) })
   }
 
-  onLoad(() => void load(false))
+  onLoad(() => void list.reload())
 
   return {
     tabs: ORDER_STATUS_TABS,
@@ -132,12 +114,12 @@ export function useOrders() {
     timers,
     searchText,
     loading,
-    failure,
-    retry: () => load(false),
-    refreshing,
+    failure: list.failure,
+    retry: () => (list.pulling.value ? Promise.resolve() : list.reload()),
+    refreshing: list.refreshing,
     cancellingOrderId,
     selectTab,
-    refresh,
+    refresh: () => void refresh(),
     cancel,
     open,
   }

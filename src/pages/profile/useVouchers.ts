@@ -1,7 +1,7 @@
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
+import { usePagedList } from '@/common/paged-list'
 import { onShow } from '@/kit'
 import { listVouchers, type Voucher } from '@/api/profile/vouchers'
-import { useListLoad } from './list-load'
 
 /** The date part of an expiry ("2027-02-01T00:00:00" → "2027-02-01"); a shorter text shows whole. */
 export function voucherExpiry(expiresAt: string): string {
@@ -9,28 +9,27 @@ export function voucherExpiry(expiresAt: string): string {
 }
 
 export function useVouchers() {
-  const vouchers = shallowRef<Voucher[]>([])
   const failed = ref(false)
-  const { loading, refreshing, run: load, onRestore } = useListLoad(async () => {
-    failed.value = false
-    try {
-      vouchers.value = (await listVouchers()).records
-    } catch {
-      failed.value = true
-    }
+  const list = usePagedList<Voucher>({
+    async load() {
+      failed.value = false
+      return { items: (await listVouchers()).records, hasMore: false }
+    },
+    onFailure: () => void (failed.value = true),
   })
+  const vouchers = list.items
 
   onShow(() => {
-    if (vouchers.value.length === 0) void load(false)
+    if (vouchers.value.length === 0 && !list.loading.value) void list.reload()
   })
 
   return {
     vouchers,
-    loading,
+    loading: list.loading,
     failed,
-    refreshing,
-    retry: () => load(false),
-    refresh: () => load(true),
-    onRestore,
+    refreshing: list.refreshing,
+    retry: () => list.reload(),
+    refresh: () => list.pull(),
+    onRestore: () => void (list.refreshing.value = false),
   }
 }

@@ -4,7 +4,7 @@ import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { defaultVenueId, shareLinkBase } from '@/common/settings'
 import { listVenueCoaches, loadVenueHome, loadVenueReviewPage, type Coach, type VenueRankingItem, type VenueReview, type VenueReviewPage } from '@/api/venue/service'
-import { defaultVenuePosition } from '@/components/tab-content/useVenueContent'
+import { defaultVenuePosition } from '@/components/venue/useNearbyVenues'
 import { VENUE_TAB_URL, venueDetailUrl } from '@/common/page-urls'
 
 export const RANKING_BACKGROUND = '/static/venue/ranking-background.svg'
