@@ -312,7 +312,7 @@ test.describe('finger-sized hit areas', () => {
       await expect(controls.first(), `${route} ${selector}`).toBeVisible()
       for (const control of await controls.all()) {
         // The box of the points where a tap lands on the control, probed 1 px apart around it; it must be filled.
-        const box = await control.evaluate((el) => {
+        const measure = () => control.evaluate((el) => {
           el.scrollIntoView({ block: 'center' })
           const r = el.getBoundingClientRect()
           const cx = Math.round(r.left + r.width / 2)
@@ -331,11 +331,19 @@ test.describe('finger-sized hit areas', () => {
               bottom = Math.max(bottom, y)
             }
           }
+          if (!Number.isFinite(left)) return { width: 0, height: 0, filled: false, misses: 'no point lands on it' }
           const misses = [0.05, 0.5, 0.95].flatMap((fy) => [0.05, 0.5, 0.95].map((fx) => [left + (right - left) * fx, top + (bottom - top) * fy] as const)).filter(([x, y]) => !lands(x, y))
           const filled = misses.length === 0
           return { width: right - left + 1, height: bottom - top + 1, filled, misses: misses.map(([x, y]) => `${Math.round(x - r.left)},${Math.round(y - r.top)}:${document.elementFromPoint(x, y)?.className}`).join(' ') }
         })
-        if (box.width < 44 || box.height < 44 || !box.filled) small.push(`${route} ${selector}: ${box.width}x${box.height}${box.filled ? '' : ' (not filled: ' + box.misses + ')'}`)
+        const fits = (b: { width: number; height: number; filled: boolean }) => b.width >= 44 && b.height >= 44 && b.filled
+        let box = await measure()
+        // A control still scrolling into place or under a fading toast is measured again before it counts as small.
+        for (let i = 0; i < 3 && !fits(box); i++) {
+          await app.page.waitForTimeout(300)
+          box = await measure()
+        }
+        if (!fits(box)) small.push(`${route} ${selector}: ${box.width}x${box.height}${box.filled ? '' : ' (not filled: ' + box.misses + ')'}`)
       }
     }
     expect(small).toEqual([])

@@ -10,7 +10,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  // A fixed, modest number of workers: each runs a stand-in and a browser, and timing-sensitive flows stay steady.
+  workers: 4,
   reporter: [['list']],
   use: {
     viewport: { width: 390, height: 844 },
