@@ -41,9 +41,9 @@ function seedPosts(ctx: BrowserBenchContext): void {
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM discovery_posts').get() as { n: number }).n
   const originals = db.prepare('SELECT id FROM discovery_posts ORDER BY id').all() as { id: number }[]
   const copyPost = db.prepare(
-    `INSERT INTO discovery_posts (author_name, author_avatar, title, content, camp_id, camp_name, camp_distance, camp_image, published_at,
+    `INSERT INTO discovery_posts (author_name, author_avatar, title, content, camp_id, published_at,
        base_like_count, base_favorite_count, created_at, updated_at)
-     SELECT author_name, author_avatar, title || ' #' || @n, content, camp_id, camp_name, camp_distance, camp_image, published_at,
+     SELECT author_name, author_avatar, title || ' #' || @n, content, camp_id, published_at,
        base_like_count, base_favorite_count, created_at, updated_at FROM discovery_posts WHERE id = @id`,
   )
   const copyImages = db.prepare(
