@@ -186,3 +186,20 @@ test.describe('discovery feed', () => {
     await expect(sheet).toBeHidden()
   })
 })
+
+test('the active feed tab is underlined below its label, whatever draws its hit box', async ({ app }) => {
+  await app.open()
+  const tab = app.page.locator('.home-content__tab--active')
+  await expect(tab).toHaveText('推荐')
+  const line = await tab.evaluate((el) => {
+    const text = document.createRange()
+    text.selectNodeContents(el)
+    const label = text.getBoundingClientRect()
+    const box = el.getBoundingClientRect()
+    const style = getComputedStyle(el, '::before')
+    const top = box.top + parseFloat(style.top)
+    const left = box.left + parseFloat(style.left)
+    return { below: top >= label.bottom - 1, centred: Math.abs(left + parseFloat(style.width) / 2 - (label.left + label.width / 2)) <= 2, transform: style.transform }
+  })
+  expect(line).toEqual({ below: true, centred: true, transform: 'none' })
+})
