@@ -122,8 +122,6 @@ test('an unknown route in the address falls back to the entry page', async ({ ap
 // Where the routes that move on by themselves come to rest when opened alone.
 const landsOn: Record<string, string[]> = {
   'pages/auth/index': ['pages/login/login'],
-  // The editor sends a first-time user through the guide.
-  'pages/fence/index': ['pages/fence/index', 'pages/guide/index'],
 }
 
 // Signed in, so pages that read the account's data stay where they were opened instead of moving to the login page.
@@ -131,6 +129,8 @@ test('every app route opens from its address without a page error', async ({ app
   expect(appRoutes).toHaveLength(60)
   // Seeded before the first load: the walk below changes only the address's hash, so the page never reloads.
   await signInBySms(app, request, server.url)
+  // The guide a first-time user meets on the fence editor has its own test (fence.spec.ts); here the editor stays.
+  await app.page.addInitScript(() => window.localStorage.setItem('JX8_FIRST_GUIDE_DONE', 'true'))
   await app.open()
   const stackRoutes = () =>
     app.page.evaluate(() => (window as unknown as { __kit: { getCurrentPages(): { route: string }[] } }).__kit.getCurrentPages().map((p) => p.route))
