@@ -23,11 +23,18 @@ export function nameVantOverlays(root: ParentNode): void {
 
 let labelIds = 0
 
+// What nameVantOverlays looks at: other insertions (a page, a list's cards) leave it nothing to do.
+const OVERLAY_PARTS = '.van-toast, .van-overlay, .van-popup, .van-dialog__header, .van-dialog__message, .van-popup__close-icon, .van-action-sheet__close'
+
+const bringsOverlayParts = (record: MutationRecord): boolean =>
+  record.type === 'attributes' ||
+  [...record.addedNodes].some((node) => node instanceof Element && (node.matches(OVERLAY_PARTS) || node.querySelector(OVERLAY_PARTS) !== null))
+
 /** Keeps Vant's overlays named as they come and go. */
 export function watchVantOverlays(root: HTMLElement = document.body): () => void {
   let queued = false
-  const observer = new MutationObserver(() => {
-    if (queued) return
+  const observer = new MutationObserver((records) => {
+    if (queued || !records.some(bringsOverlayParts)) return
     queued = true
     queueMicrotask(() => {
       queued = false
