@@ -1,7 +1,7 @@
 // The back press here is the browser's back button (history.back()), which the kit turns into the phone's back key.
 import gcoord from 'gcoord'
 import type { Locator } from '@playwright/test'
-import { test, expect, signInBySms, type AppPage } from './fixtures'
+import { test, expect, signInBySms, tapCalendarDay, type AppPage } from './fixtures'
 
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const exitWarning = (app: AppPage): Locator => app.page.getByText('再按一次退出应用')
@@ -76,11 +76,7 @@ const cases: OverlayCase[] = [
       await view.getByPlaceholder('请输入手机号').fill('13800000000')
       await view.locator('[data-test=date-row]').click()
       const day = calendar(app).locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first()
-      // A tap while the calendar still scrolls to its month can be lost; a person taps again.
-      await expect(async () => {
-        await day.click()
-        await expect(day).toHaveClass(/van-calendar__day--selected/, { timeout: 1000 })
-      }).toPass()
+      await tapCalendarDay(day)
       await calendar(app).getByRole('button', { name: '确认' }).click()
       await expect(calendar(app)).toBeHidden()
       await view.getByRole('button', { name: '提交预约' }).click()

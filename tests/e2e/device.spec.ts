@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { test, expect, signInBySms, API_ROOT, type AppPage, type SignedInAccount } from './fixtures'
+import { test, expect, signInBySms, tapCalendarDay, API_ROOT, type AppPage, type SignedInAccount } from './fixtures'
 
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string | RegExp): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
@@ -121,13 +121,8 @@ test('flight records shows its failure toast and the empty state, also after a d
   await expect(calendar.getByText('选择飞行日期')).toBeVisible()
   // The calendar opens at the current month; its last selectable day is today.
   const days = calendar.locator('.van-calendar__month').last().locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)')
-  const confirm = calendar.getByRole('button', { name: '确认' })
-  // The calendar scrolls to the current month once open; a tap during that scroll selects nothing.
-  await expect(async () => {
-    await days.last().click()
-    await expect(confirm).toBeEnabled({ timeout: 500 })
-  }).toPass()
-  await confirm.click()
+  await tapCalendarDay(days.last())
+  await calendar.getByRole('button', { name: '确认' }).click()
   // The phone's own date, in its time zone.
   const today = await app.page.evaluate(() => {
     const now = new Date()
@@ -158,7 +153,7 @@ test('the maintenance form checks the issue, the phone, then the date, and the b
   await view.locator('[data-test=date-row]').click()
   const calendar = app.page.locator('.van-calendar:visible')
   await expect(calendar.getByText('选择到店日期')).toBeVisible()
-  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first().click()
+  await tapCalendarDay(calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--empty)').first())
   await calendar.getByRole('button', { name: '确认' }).click()
   await expect(view.locator('[data-test=date-row]')).toContainText(/\d{4}-\d{2}-\d{2}/)
 

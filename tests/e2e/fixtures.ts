@@ -1,4 +1,4 @@
-import { test as base, expect, type ConsoleMessage, type Page } from '@playwright/test'
+import { test as base, expect, type ConsoleMessage, type Locator, type Page } from '@playwright/test'
 import type { FastifyInstance } from 'fastify'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -192,4 +192,15 @@ export async function signInWithPassword(app: AppPage, phone: string, password =
   await expect(agreement).toHaveAttribute('aria-checked', 'true')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect.poll(() => app.visibleRoute()).toBe('pages/index/index')
+}
+
+/**
+ * Taps a day of an open Vant calendar until it is selected: a tap while the calendar still scrolls to
+ * its month selects nothing, and a person taps again.
+ */
+export async function tapCalendarDay(day: Locator): Promise<void> {
+  await expect(async () => {
+    await day.click()
+    await expect(day).toHaveClass(/van-calendar__day--selected/, { timeout: 1000 })
+  }).toPass()
 }

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator } from '@playwright/test'
-import { test, expect, signInBySms, API_ROOT, type AppPage, type SignedInAccount } from './fixtures'
+import { test, expect, signInBySms, tapCalendarDay, API_ROOT, type AppPage, type SignedInAccount } from './fixtures'
 
 const visiblePage = (app: AppPage): Locator => app.page.locator('.kit-page:visible')
 const toast = (app: AppPage, text: string | RegExp): Locator => app.page.locator('.van-toast:visible').filter({ hasText: text })
@@ -150,7 +150,7 @@ test.describe('venue detail and booking', () => {
       return { day: day.getDate(), sameMonth: day.getMonth() === m! - 1, text: `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}` }
     }, tomorrow)
     if (!picked.sameMonth) await calendar.locator('.van-calendar__header-action').nth(2).click()
-    await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${picked.day}$`) }).first().click()
+    await tapCalendarDay(calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').filter({ hasText: new RegExp(`^${picked.day}$`) }).first())
     await calendar.getByRole('button', { name: '确认' }).click()
     await expect(calendar).toBeHidden()
     await expect(cards.nth(3)).toHaveAttribute('data-date', picked.text)

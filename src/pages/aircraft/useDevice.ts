@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
-import { getImageInfo, onBackPress, onShow, saveImageToPhotosAlbum } from '@/kit'
+import { getImageInfo, onShow, saveImageToPhotosAlbum, useBackClose } from '@/kit'
 import { useWeatherCard } from '@/components/aircraft/useWeatherCard'
 import { CUSTOMER_SERVICE_QR, DEVICE_FEATURES, FEATURE_ROUTES, openPage, toast, type DeviceFeature } from './device-view'
 import { useDeviceEntrance } from './useDeviceEntrance'
@@ -40,12 +40,8 @@ export function useDevice() {
 
   onShow(handleShow)
   // The back key closes an open popup before it may leave the tab.
-  onBackPress(() => {
-    if (qrOpen.value) qrOpen.value = false
-    else if (switcherOpen.value) switcherOpen.value = false
-    else return false
-    return true
-  })
+  useBackClose(switcherOpen)
+  useBackClose(qrOpen)
   onBeforeUnmount(() => weather.releaseWeatherCard())
 
   function openBind(): void {
