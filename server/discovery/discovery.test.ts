@@ -1,11 +1,7 @@
-import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH } from '../app'
 import { migrate, openDatabase } from '../db'
-import { call as callApi, signInAs, testServer } from '../test-support'
+import { call as callApi, migrateBefore, signInAs, testServer } from '../test-support'
 import { createDiscoveryStore, seedDiscovery } from './store'
 
 const server = testServer()
@@ -123,12 +119,10 @@ describe('posts', () => {
   })
 
   it('keeps each post\'s counts equal to its marks, also those made before the counts were kept', () => {
-    const migrations = fileURLToPath(new URL('./migrations', import.meta.url))
-    const earlier = mkdtempSync(path.join(os.tmpdir(), 'discovery-migrations-'))
+    const migrations = new URL('./migrations', import.meta.url)
     const db = openDatabase()
     try {
-      for (const file of readdirSync(migrations).filter((f) => f < '130')) copyFileSync(path.join(migrations, file), path.join(earlier, file))
-      migrate(db, 'discovery', earlier)
+      migrateBefore(db, 'discovery', migrations, '130')
       seedDiscovery(db)
       const mark = db.prepare('INSERT INTO discovery_post_likes (post_id, account_id, created_at) VALUES (?, ?, 0)')
       mark.run(1, 'a')
@@ -146,12 +140,12 @@ describe('posts', () => {
         ['favorite', 3, 'a', true], ['favorite', 4, 'b', true], ['favorite', 4, 'b', false], ['dislike', 3, 'c', true],
       ] as const) store.setPostMark(kind, id, account, on)
       db.prepare('UPDATE discovery_post_favorites SET post_id = 5 WHERE post_id = 3').run()
+      db.prepare('UPDATE discovery_post_likes SET post_id = 4 WHERE post_id = 1').run()
       store.deletePost(2)
       expect(stored()).toEqual(counted())
-      expect(stored().slice(0, 4)).toEqual([[1, 1, 0], [3, 2, 0], [4, 0, 0], [5, 0, 1]])
+      expect(stored().slice(0, 4)).toEqual([[1, 0, 0], [3, 2, 0], [4, 1, 0], [5, 0, 1]])
     } finally {
       db.close()
-      rmSync(earlier, { recursive: true, force: true })
     }
   })
 
