@@ -77,16 +77,14 @@ type PostRow = [
   title: string,
   content: string,
   campId: string,
-  venueId: number | null,
-  venueName: string | null,
-  venueLatitude: number | null,
-  venueLongitude: number | null,
   publishedAt: string,
   likeCount: number,
   favoriteCount: number,
 ]
 
 type MarkRow = [postId: number, kind: 0 | 1]
+
+type CampRow = [campId: string, venueId: number, name: string, latitude: number, longitude: number]
 
 type ImageRow = [postId: number, fileId: string, fileUrl: string, aspectRatio: number]
 
@@ -124,18 +122,18 @@ export interface PublishInput {
   images: { fileId: string; fileUrl: string }[]
 }
 
-// The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance.
-const POSTS = 'discovery_posts p LEFT JOIN venues v ON v.id = p.camp_id'
+// The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance. A page reads
+// each of its camps once (a JSON list of camp ids), as many posts share one.
+const CAMPS = 'SELECT j.value, v.id, v.name, v.latitude, v.longitude FROM json_each(@camps) j JOIN venues v ON v.id = j.value'
 
 // The stored author name stands only for fixture people; an account's name is read for the page's authors at once.
 // A post's counts are its fixture figures and the marks its triggers count.
-const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar,
-  p.title, p.content, p.camp_id, v.id AS venue_id, v.name AS venue_name, v.latitude AS venue_latitude, v.longitude AS venue_longitude,
+const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar, p.title, p.content, p.camp_id,
   p.published_at, p.base_like_count + p.like_count, p.base_favorite_count + p.favorite_count`
 
 // A page is the posts of one range of ids (@last to @first) but the reader's dislikes in it, so each of its reads
 // walks that range by key. These read the venue and profile features' tables, so they are prepared on first use.
-const RANGE_POSTS = `SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id BETWEEN @last AND @first ORDER BY p.id DESC`
+const RANGE_POSTS = `SELECT ${POST_COLUMNS} FROM discovery_posts p WHERE p.id BETWEEN @last AND @first ORDER BY p.id DESC`
 // The reader's own likes (0) and favourites (1) in the range.
 const READER_MARKS = `SELECT post_id, 0 FROM discovery_post_likes WHERE account_id = @account AND post_id BETWEEN @last AND @first
   UNION ALL
@@ -215,17 +213,17 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
       if (list) list.push(image)
       else images.set(postId, [image])
     }
+    const camps = new Map<string, PostWire['camp']>()
+    for (const [campId, venueId, name, latitude, longitude] of prepared(db, CAMPS, true).all({ camps: JSON.stringify([...new Set(rows.map((r) => r[6]))]) }) as CampRow[]) {
+      camps.set(campId, { campId, name, distance: distanceText(venueDistanceKm(here, { latitude, longitude })), image: `${PICTURES_PATH}/venue-${venueId}-0.svg` })
+    }
     const authors = [...new Set(rows.flatMap((r) => (r[1] === null ? [] : [r[1]])))]
     const names = new Map(
       authors.length ? (prepared(db, ACCOUNT_NAMES_SQL, true).all({ accounts: JSON.stringify(authors) }) as [string, string | null][]) : [],
     )
     return rows.map((row) => {
-      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, venueId, venueName, latitude, longitude, publishedAt, likeCount, favoriteCount] = row
-      let camp: PostWire['camp'] = { campId, name: '', distance: '', image: '' }
-      if (venueId !== null) {
-        const km = venueDistanceKm(here, { latitude: latitude ?? 0, longitude: longitude ?? 0 })
-        camp = { campId, name: venueName ?? '', distance: distanceText(km), image: `${PICTURES_PATH}/venue-${venueId}-0.svg` }
-      }
+      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, publishedAt, likeCount, favoriteCount] = row
+      const camp = camps.get(campId)
       return {
         articleId: String(id),
         title,
@@ -239,7 +237,7 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
         favoritedByCurrentUser: favorited.has(id),
         shareUrl: '',
         campId,
-        camp,
+        camp: camp ? { ...camp } : { campId, name: '', distance: '', image: '' },
       }
     })
   }
