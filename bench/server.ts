@@ -2,7 +2,8 @@
 // each beside the same server's /health in the same run, and /health while 50 connections guess passwords.
 // Then the app's list reads over a seeded account (2,000 bookings, a feed of 1,100 posts with others'
 // likes and dislikes): feed, orders, venues and products, near and deep pages, each beside /health.
-//   npm run bench:server            (5 s per case; BENCH_SECONDS=2 for a quicker run; BENCH_ROUNDS, default 3, for the list reads)
+//   npm run bench:server            (5 s per case; BENCH_SECONDS=2 for a quicker run; BENCH_ROUNDS, default 3, for the list reads;
+//                                    BENCH_ONLY=lists for the list reads alone)
 // The server runs in a child process on 127.0.0.1 so the load generator does not share its event loop.
 import autocannon from 'autocannon'
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -13,6 +14,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS) > 0 ? Number(process.env.BENCH
 const CONNECTIONS = 10
 const ROUNDS = Number(process.env.BENCH_ROUNDS) > 0 ? Number(process.env.BENCH_ROUNDS) : 3
 const PASSWORD = 'Bench2024'
+const LISTS_ONLY = process.env.BENCH_ONLY === 'lists'
 
 async function serve(liftLimits: boolean): Promise<void> {
   const { buildServer } = await import('../server/app')
@@ -210,7 +212,7 @@ async function main(): Promise<void> {
       ['POST /password/login (right password)', { url: `${base}/api/auth/v1/password/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(signIn) }],
     ]
     // Each case right after its own /health, so a busy machine moves both alike.
-    for (const [name, options] of cases) {
+    for (const [name, options] of LISTS_ONLY ? [] : cases) {
       const health = await load({ url: `${base}/api/app/v1/health` })
       console.log(row('GET /health', health))
       console.log(row(name, await load(options), health))
@@ -223,7 +225,7 @@ async function main(): Promise<void> {
     child.kill()
   }
 
-  for (const lifted of [false, true]) {
+  for (const lifted of LISTS_ONLY ? [] : [false, true]) {
     const server = await startServer(lifted)
     try {
       await account(server.base, '13600000002')

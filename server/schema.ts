@@ -36,3 +36,27 @@ export function pageFields<const Size extends number>(maxSize: Size) {
 
 /** A day on the calendar as YYYY-MM-DD: 2099-02-30 and 2099-13-01 are refused, 2028-02-29 is taken. */
 export const calendarDate = { type: 'string', format: 'date' } as const
+
+/** Response schema pieces: a list answer is written by a serializer compiled from its schema, not by JSON.stringify. */
+export const text = { type: 'string' } as const
+export const figure = { type: 'number' } as const
+export const flag = { type: 'boolean' } as const
+
+/** An object schema whose properties are written in this order, as the answer object lists them. */
+export function record<const P extends Record<string, JSONSchema>>(properties: P) {
+  return { type: 'object', properties, additionalProperties: false } as const
+}
+
+/**
+ * The response schema of a route answering `ok(data)` with HTTP 200. Every property of an answer must be in its
+ * schema (a serializer writes only those), in the answer's own order. Error envelopes sent with 200 fit it too.
+ */
+export function answer<const P extends Record<string, JSONSchema>>(data: P) {
+  return {
+    200: {
+      type: 'object',
+      properties: { code: text, message: text, data: { type: ['object', 'null'], properties: data, additionalProperties: false }, requestId: text },
+      additionalProperties: false,
+    },
+  } as const
+}

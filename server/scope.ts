@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireAccount, type SignedInAccount } from './auth/core'
+import { requireAccount, sessionAccount, type SignedInAccount } from './auth/core'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,7 +27,8 @@ export function requireSignIn(scope: FastifyInstance): void {
 export function allowSignIn(scope: FastifyInstance): void {
   if (!scope.hasRequestDecorator('signedIn')) scope.decorateRequest('signedIn', null)
   scope.addHook('preHandler', (request, _reply, done) => {
-    request.signedIn = optionalAccount(request)
+    // Read without throwing: an open read signed out or with a stale token costs no error.
+    request.signedIn = sessionAccount(request)
     done()
   })
 }
@@ -36,13 +37,4 @@ export function allowSignIn(scope: FastifyInstance): void {
 export function signedInAccount(request: FastifyRequest): SignedInAccount {
   if (!request.signedIn) throw new Error('route is outside a signed-in scope')
   return request.signedIn
-}
-
-/** The account of a request when its token is valid, else null (for routes open to everyone). */
-function optionalAccount(request: FastifyRequest): SignedInAccount | null {
-  try {
-    return requireAccount(request)
-  } catch {
-    return null
-  }
 }

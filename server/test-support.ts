@@ -1,4 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import { copyFileSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { migrate, type Db } from './db'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { API_ROOT_PATH, buildServer, type ServerOptions } from './app'
 import type { PasswordCost } from './auth/accounts'
@@ -125,4 +130,16 @@ export function multipart(app: FastifyInstance, url: string, token: string, part
     headers: { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload,
   })
+}
+
+/** Applies a feature's migrations named before `leftOut` only, as a database made before that migration has them. */
+export function migrateBefore(db: Db, feature: string, folder: URL, leftOut: string): void {
+  const dir = fileURLToPath(folder)
+  const earlier = mkdtempSync(path.join(os.tmpdir(), `${feature}-migrations-`))
+  try {
+    for (const file of readdirSync(dir).filter((f) => f < leftOut)) copyFileSync(path.join(dir, file), path.join(earlier, file))
+    migrate(db, feature, earlier)
+  } finally {
+    rmSync(earlier, { recursive: true, force: true })
+  }
 }

@@ -70,7 +70,11 @@ export class AccountRegistry {
     this.byId = db.prepare('SELECT * FROM accounts WHERE account_id = ?')
     this.byPhone = db.prepare('SELECT * FROM accounts WHERE phone = ?')
     this.updateHash = db.prepare('UPDATE accounts SET password_hash = ? WHERE account_id = ?')
-    this.bySession = db.prepare('SELECT a.* FROM sessions s JOIN accounts a ON a.account_id = s.account_id WHERE s.session_id = ? AND s.account_id = ?')
+    // Read on every signed-in request: whether a password is set, not the hash itself.
+    this.bySession = db.prepare(
+      `SELECT a.account_id, a.phone, a.nickname, a.created_at, a.password_hash IS NOT NULL AS has_password
+       FROM sessions s JOIN accounts a ON a.account_id = s.account_id WHERE s.session_id = ? AND s.account_id = ?`,
+    )
   }
 
   /** A hash of a new password at this registry's cost. */
@@ -99,7 +103,7 @@ export class AccountRegistry {
 
   /** The account of a live session, when the session is the account's. */
   findInSession(sessionId: string, accountId: string): Account | null {
-    const row = this.bySession.get(sessionId, Number(accountId)) as AccountRow | undefined
+    const row = this.bySession.get(sessionId, Number(accountId)) as (Omit<AccountRow, 'password_hash'> & { has_password: number }) | undefined
     return row ? this.view(row) : null
   }
 
@@ -119,8 +123,9 @@ export class AccountRegistry {
     return row?.password_hash ? passwordMatches(row.password_hash, password) : false
   }
 
-  private view(row: AccountRow): Account {
+  private view(row: Omit<AccountRow, 'password_hash'> & ({ password_hash: string | null } | { has_password: number })): Account {
     const id = String(row.account_id)
-    return { id, accountId: id, phone: row.phone ?? '', nickname: row.nickname, createdAt: row.created_at, hasPassword: row.password_hash !== null }
+    const hasPassword = 'has_password' in row ? row.has_password === 1 : row.password_hash !== null
+    return { id, accountId: id, phone: row.phone ?? '', nickname: row.nickname, createdAt: row.created_at, hasPassword }
   }
 }

@@ -70,16 +70,22 @@ function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? header.trim()
 }
 
-/**
- * The account behind the request's bearer token; a missing, unknown or expired token answers HTTP 401, code "401".
- * Routes use the signed-in scope (`requireSignIn` in ../scope) rather than calling this.
- */
-export function requireAccount(request: FastifyRequest): SignedInAccount {
+/** The account behind the request's bearer token, or null for a missing, unknown or expired token. */
+export function sessionAccount(request: FastifyRequest): SignedInAccount | null {
   const core = request.server.authCore
   const token = bearerToken(request)
   const grant = token ? core.tokens.claims(token) : null
   // One query checks that the session still lives (no logout, no password reset) and reads its account.
   const account = grant ? core.accounts.findInSession(grant.sessionId, grant.accountId) : null
-  if (!grant || !account) throw new ApiError('401', UNAUTHORIZED_MESSAGE, 401)
-  return { account, sessionId: grant.sessionId }
+  return grant && account ? { account, sessionId: grant.sessionId } : null
+}
+
+/**
+ * The account behind the request's bearer token; a missing, unknown or expired token answers HTTP 401, code "401".
+ * Routes use the signed-in scope (`requireSignIn` in ../scope) rather than calling this.
+ */
+export function requireAccount(request: FastifyRequest): SignedInAccount {
+  const signed = sessionAccount(request)
+  if (!signed) throw new ApiError('401', UNAUTHORIZED_MESSAGE, 401)
+  return signed
 }

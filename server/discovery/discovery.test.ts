@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { API_ROOT_PATH } from '../app'
-import { call as callApi, signInAs, testServer } from '../test-support'
-import { createDiscoveryStore } from './store'
+import { migrate, openDatabase } from '../db'
+import { call as callApi, migrateBefore, signInAs, testServer } from '../test-support'
+import { createDiscoveryStore, seedDiscovery } from './store'
 
 const server = testServer()
 
@@ -115,6 +116,37 @@ describe('posts', () => {
     const page = store.listPosts(bob, 1, 100).items
     expect(page.filter((p) => p.likedByCurrentUser).length).toBe(Math.ceil(ids.length / 3))
     expect(new Set(page.map((p) => p.images.length)).size).toBeGreaterThan(1)
+  })
+
+  it('keeps each post\'s counts equal to its marks, also those made before the counts were kept', () => {
+    const migrations = new URL('./migrations', import.meta.url)
+    const db = openDatabase()
+    try {
+      migrateBefore(db, 'discovery', migrations, '130')
+      seedDiscovery(db)
+      const mark = db.prepare('INSERT INTO discovery_post_likes (post_id, account_id, created_at) VALUES (?, ?, 0)')
+      mark.run(1, 'a')
+      mark.run(1, 'b')
+      mark.run(2, 'a')
+      migrate(db, 'discovery', migrations)
+      const store = createDiscoveryStore(db)
+      const stored = () => db.prepare('SELECT id, like_count, favorite_count FROM discovery_posts ORDER BY id').raw().all()
+      const counted = () =>
+        db.prepare(`SELECT id, (SELECT COUNT(*) FROM discovery_post_likes l WHERE l.post_id = p.id),
+          (SELECT COUNT(*) FROM discovery_post_favorites f WHERE f.post_id = p.id) FROM discovery_posts p ORDER BY id`).raw().all()
+      expect(stored().slice(0, 3)).toEqual([[1, 2, 0], [2, 1, 0], [3, 0, 0]])
+      for (const [kind, id, account, on] of [
+        ['like', 3, 'a', true], ['like', 3, 'a', true], ['like', 3, 'b', true], ['like', 1, 'a', false], ['like', 1, 'z', false],
+        ['favorite', 3, 'a', true], ['favorite', 4, 'b', true], ['favorite', 4, 'b', false], ['dislike', 3, 'c', true],
+      ] as const) store.setPostMark(kind, id, account, on)
+      db.prepare('UPDATE discovery_post_favorites SET post_id = 5 WHERE post_id = 3').run()
+      db.prepare('UPDATE discovery_post_likes SET post_id = 4 WHERE post_id = 1').run()
+      store.deletePost(2)
+      expect(stored()).toEqual(counted())
+      expect(stored().slice(0, 4)).toEqual([[1, 0, 0], [3, 2, 0], [4, 1, 0], [5, 0, 1]])
+    } finally {
+      db.close()
+    }
   })
 
   it('publishes, edits and deletes a post of its author only', async () => {

@@ -1,6 +1,6 @@
 // Wire formats of the discovery endpoints; the stand-in answers a mismatch with an error envelope.
 import { positionQuery } from '../venue/distance'
-import { pageFields } from '../schema'
+import { answer, figure, flag, pageFields, record, text } from '../schema'
 
 const pageQuery = pageFields(100)
 
@@ -12,6 +12,22 @@ export const listQuery = {
   },
 } as const
 
+const post = record({
+  articleId: text,
+  title: text,
+  content: text,
+  author: record({ accountId: text, displayName: text, avatarUrl: text }),
+  publishedAt: text,
+  images: { type: 'array', items: record({ fileId: text, fileUrl: text, aspectRatio: figure }) },
+  likeCount: figure,
+  likedByCurrentUser: flag,
+  favoriteCount: figure,
+  favoritedByCurrentUser: flag,
+  shareUrl: text,
+  campId: text,
+  camp: record({ campId: text, name: text, distance: text, image: text }),
+})
+
 // Posts: a caller's position gives the distance of each post's camp.
 export const postListQuery = {
   querystring: {
@@ -20,6 +36,7 @@ export const postListQuery = {
     properties: { ...pageQuery, ...positionQuery.properties },
     dependencies: positionQuery.dependencies,
   },
+  response: answer({ items: { type: 'array', items: post }, total: figure, pageNum: figure, pageSize: figure, hasMore: flag }),
 } as const
 
 export const courseListQuery = {

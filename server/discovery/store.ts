@@ -68,7 +68,7 @@ export interface ActivityWire {
   registeredByCurrentUser: boolean
 }
 
-// Post reads come as arrays (see `prepared`), in the order of POST_COLUMNS, MARKS and IMAGES.
+// Post reads come as arrays (see `prepared`), in the order of POST_COLUMNS, READER_MARKS and RANGE_IMAGES.
 type PostRow = [
   id: number,
   authorAccountId: string | null,
@@ -77,16 +77,14 @@ type PostRow = [
   title: string,
   content: string,
   campId: string,
-  venueId: number | null,
-  venueName: string | null,
-  venueLatitude: number | null,
-  venueLongitude: number | null,
   publishedAt: string,
-  baseLikeCount: number,
-  baseFavoriteCount: number,
+  likeCount: number,
+  favoriteCount: number,
 ]
 
-type MarkRow = [postId: number, kind: 'like' | 'favorite', count: number, mine: number]
+type MarkRow = [postId: number, kind: 0 | 1]
+
+type CampRow = [campId: string, venueId: number, name: string, latitude: number, longitude: number]
 
 type ImageRow = [postId: number, fileId: string, fileUrl: string, aspectRatio: number]
 
@@ -124,25 +122,24 @@ export interface PublishInput {
   images: { fileId: string; fileUrl: string }[]
 }
 
-// The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance.
-const POSTS = 'discovery_posts p LEFT JOIN venues v ON v.id = p.camp_id'
+// The camp is the venue the camp id names; a post keeps no copy of its name, picture or distance. A page reads
+// each of its camps once (a JSON list of camp ids), as many posts share one.
+const CAMPS = 'SELECT j.value, v.id, v.name, v.latitude, v.longitude FROM json_each(@camps) j JOIN venues v ON v.id = j.value'
 
 // The stored author name stands only for fixture people; an account's name is read for the page's authors at once.
-const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar,
-  p.title, p.content, p.camp_id, v.id AS venue_id, v.name AS venue_name, v.latitude AS venue_latitude, v.longitude AS venue_longitude,
-  p.published_at, p.base_like_count, p.base_favorite_count`
+// A post's counts are its fixture figures and the marks its triggers count.
+const POST_COLUMNS = `p.id, p.author_account_id, p.author_name, p.author_avatar, p.title, p.content, p.camp_id,
+  p.published_at, p.base_like_count + p.like_count, p.base_favorite_count + p.favorite_count`
 
-// The likes and favourites of a set of posts (a JSON list of ids) and whether @account is among them, in one read.
-const PAGE_IDS = 'SELECT value FROM json_each(@ids)'
-const MARKS = `SELECT post_id, 'like' AS kind, COUNT(*) AS n, MAX(account_id = @account) AS mine FROM discovery_post_likes
-  WHERE post_id IN (${PAGE_IDS}) GROUP BY post_id
+// A page is the posts of one range of ids (@last to @first) but the reader's dislikes in it, so each of its reads
+// walks that range by key. These read the venue and profile features' tables, so they are prepared on first use.
+const RANGE_POSTS = `SELECT ${POST_COLUMNS} FROM discovery_posts p WHERE p.id BETWEEN @last AND @first ORDER BY p.id DESC`
+// The reader's own likes (0) and favourites (1) in the range.
+const READER_MARKS = `SELECT post_id, 0 FROM discovery_post_likes WHERE account_id = @account AND post_id BETWEEN @last AND @first
   UNION ALL
-  SELECT post_id, 'favorite', COUNT(*), MAX(account_id = @account) FROM discovery_post_favorites
-  WHERE post_id IN (${PAGE_IDS}) GROUP BY post_id`
-// These read the venue and profile features' tables, so they are prepared on first use, once those exist.
-const PAGE_POSTS = `SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id IN (${PAGE_IDS}) ORDER BY p.id DESC`
-const ONE_POST = `SELECT ${POST_COLUMNS} FROM ${POSTS} WHERE p.id = ?`
-const IMAGES = `SELECT post_id, file_id, file_url, aspect_ratio FROM discovery_post_images WHERE post_id IN (${PAGE_IDS}) ORDER BY post_id, position`
+  SELECT post_id, 1 FROM discovery_post_favorites WHERE account_id = @account AND post_id BETWEEN @last AND @first`
+const RANGE_IMAGES = `SELECT post_id, file_id, file_url, aspect_ratio FROM discovery_post_images
+  WHERE post_id BETWEEN @last AND @first ORDER BY post_id, position`
 
 const COURSE_COLUMNS = `c.id, c.title, c.description, c.cover_url, c.video_url, c.duration_seconds, c.view_count,
   c.base_favorite_count + (SELECT COUNT(*) FROM discovery_course_favorites f WHERE f.course_id = c.id) AS favorite_count,
@@ -166,8 +163,8 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
   const countPosts = db.prepare('SELECT COUNT(*) FROM discovery_posts').pluck()
   const dislikedIds = db.prepare('SELECT post_id FROM discovery_post_dislikes WHERE account_id = ? ORDER BY post_id DESC').pluck()
   const idWindow = db.prepare('SELECT id FROM discovery_posts ORDER BY id DESC LIMIT ? OFFSET ?').pluck()
-  const marksOf = db.prepare(MARKS).raw()
-  const imagesOf = db.prepare(IMAGES).raw()
+  const readerMarks = db.prepare(READER_MARKS).raw()
+  const rangeImages = db.prepare(RANGE_IMAGES).raw()
 
   /**
    * The ids of the page of posts at `offset`, newest first, without the `disliked` ones (in descending order).
@@ -187,34 +184,46 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
     return []
   }
 
-  /** The posts of `rows` with their counts, the reader's marks and their pictures, read for all of them at once. */
-  function postWires(rows: PostRow[], account: string, here: Position | null): PostWire[] {
+  /**
+   * The posts of `ids` (in descending order) with the reader's marks and their pictures, each read once for the
+   * range of ids the page spans; rows in that range outside `ids` (the reader's dislikes) are left out.
+   */
+  function postWires(ids: number[], account: string, here: Position | null): PostWire[] {
+    if (ids.length === 0) return []
+    const range = { first: ids[0]!, last: ids[ids.length - 1]! }
+    const rows: PostRow[] = []
+    let next = 0
+    for (const row of prepared(db, RANGE_POSTS, true).all(range) as PostRow[]) {
+      if (row[0] === ids[next]) {
+        rows.push(row)
+        next++
+      }
+    }
     if (rows.length === 0) return []
-    const ids = JSON.stringify(rows.map((r) => r[0]))
-    const likes = new Map<number, MarkRow>()
-    const favorites = new Map<number, MarkRow>()
-    for (const mark of marksOf.all({ ids, account }) as MarkRow[]) (mark[1] === 'like' ? likes : favorites).set(mark[0], mark)
+    const liked = new Set<number>()
+    const favorited = new Set<number>()
+    if (account !== '') {
+      for (const [postId, kind] of readerMarks.all({ ...range, account }) as MarkRow[]) (kind === 0 ? liked : favorited).add(postId)
+    }
     const images = new Map<number, PostImageWire[]>()
-    for (const [postId, fileId, fileUrl, aspectRatio] of imagesOf.all({ ids }) as ImageRow[]) {
+    for (const [postId, fileId, fileUrl, aspectRatio] of rangeImages.all(range) as ImageRow[]) {
       const image: PostImageWire = { fileId, fileUrl }
       if (aspectRatio > 0) image.aspectRatio = aspectRatio
       const list = images.get(postId)
       if (list) list.push(image)
       else images.set(postId, [image])
     }
+    const camps = new Map<string, PostWire['camp']>()
+    for (const [campId, venueId, name, latitude, longitude] of prepared(db, CAMPS, true).all({ camps: JSON.stringify([...new Set(rows.map((r) => r[6]))]) }) as CampRow[]) {
+      camps.set(campId, { campId, name, distance: distanceText(venueDistanceKm(here, { latitude, longitude })), image: `${PICTURES_PATH}/venue-${venueId}-0.svg` })
+    }
     const authors = [...new Set(rows.flatMap((r) => (r[1] === null ? [] : [r[1]])))]
     const names = new Map(
       authors.length ? (prepared(db, ACCOUNT_NAMES_SQL, true).all({ accounts: JSON.stringify(authors) }) as [string, string | null][]) : [],
     )
     return rows.map((row) => {
-      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, venueId, venueName, latitude, longitude, publishedAt, baseLikes, baseFavorites] = row
-      const like = likes.get(id)
-      const favorite = favorites.get(id)
-      let camp: PostWire['camp'] = { campId, name: '', distance: '', image: '' }
-      if (venueId !== null) {
-        const km = venueDistanceKm(here, { latitude: latitude ?? 0, longitude: longitude ?? 0 })
-        camp = { campId, name: venueName ?? '', distance: distanceText(km), image: `${PICTURES_PATH}/venue-${venueId}-0.svg` }
-      }
+      const [id, authorAccountId, storedName, authorAvatar, title, content, campId, publishedAt, likeCount, favoriteCount] = row
+      const camp = camps.get(campId)
       return {
         articleId: String(id),
         title,
@@ -222,13 +231,13 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
         author: { accountId: authorAccountId ?? '', displayName: (authorAccountId !== null ? names.get(authorAccountId) : null) ?? storedName, avatarUrl: authorAvatar },
         publishedAt,
         images: images.get(id) ?? [],
-        likeCount: baseLikes + (like?.[2] ?? 0),
-        likedByCurrentUser: like?.[3] === 1,
-        favoriteCount: baseFavorites + (favorite?.[2] ?? 0),
-        favoritedByCurrentUser: favorite?.[3] === 1,
+        likeCount,
+        likedByCurrentUser: liked.has(id),
+        favoriteCount,
+        favoritedByCurrentUser: favorited.has(id),
         shareUrl: '',
         campId,
-        camp,
+        camp: camp ? { ...camp } : { campId, name: '', distance: '', image: '' },
       }
     })
   }
@@ -315,14 +324,11 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
     listPosts(account: string, pageNum: number, pageSize: number, here: Position | null = null): Page<PostWire> {
       const disliked = dislikedIds.all(account) as number[]
       const total = (countPosts.get() as number) - disliked.length
-      const ids = visibleIds(disliked, (pageNum - 1) * pageSize, pageSize)
-      const rows = ids.length ? (prepared(db, PAGE_POSTS, true).all({ ids: JSON.stringify(ids) }) as PostRow[]) : []
-      return pageOf(postWires(rows, account, here), total, pageNum, pageSize)
+      return pageOf(postWires(visibleIds(disliked, (pageNum - 1) * pageSize, pageSize), account, here), total, pageNum, pageSize)
     },
 
     getPost(id: number, account: string, here: Position | null = null): PostWire | null {
-      const row = prepared(db, ONE_POST, true).get(id) as PostRow | undefined
-      return row ? postWires([row], account, here)[0]! : null
+      return postWires([id], account, here)[0] ?? null
     },
 
     postAuthor(id: number): string | null | undefined {

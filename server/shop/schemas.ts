@@ -1,4 +1,4 @@
-import { pageNumber, pageSize } from '../schema'
+import { answer, figure, pageNumber, pageSize, record, text } from '../schema'
 
 const pageFields = { pageNo: pageNumber, pageSize: pageSize(50) } as const
 
@@ -9,6 +9,25 @@ export const productListSchema = {
     additionalProperties: false,
     properties: { ...pageFields, categoryId: { type: 'string', minLength: 1, maxLength: 64 } },
   },
+  response: answer({
+    list: {
+      type: 'array',
+      items: record({
+        id: text,
+        name: text,
+        subtitle: text,
+        minPrice: figure,
+        maxPrice: figure,
+        coverUrl: text,
+        categoryId: text,
+        category: record({ id: text, name: text }),
+        series: record({ name: text }),
+      }),
+    },
+    total: figure,
+    pageNo: figure,
+    pageSize: figure,
+  }),
 } as const
 
 export const hotProductsSchema = {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestServer } from '../test-support'
+import { migrateBefore, buildTestServer } from '../test-support'
+import { migrate, openDatabase } from '../db'
+import { createShopStore, loadCatalogue, seedCatalogue } from './store'
 import { API_ROOT_PATH } from '../app'
 import { buildShopHome, readProductCards, readProductDetail } from '../../src/api/shop/service'
 
@@ -21,6 +23,38 @@ async function get(path: string) {
 }
 
 describe('shop catalogue', () => {
+  it('keeps each product\'s lowest and highest price with it, also for a catalogue seeded before, through every price written', () => {
+    const migrations = new URL('./migrations', import.meta.url)
+    const db = openDatabase()
+    try {
+      migrateBefore(db, 'shop', migrations, '003')
+      const catalogue = loadCatalogue()
+      seedCatalogue(db, catalogue)
+      migrate(db, 'shop', migrations)
+      const stored = () => db.prepare('SELECT id, min_price, max_price FROM shop_products ORDER BY id').raw().all()
+      const computed = () =>
+        db.prepare(`SELECT id, COALESCE((SELECT MIN(price) FROM shop_skus s WHERE s.product_id = p.id), base_price),
+          COALESCE((SELECT MAX(price) FROM shop_skus s WHERE s.product_id = p.id), base_price) FROM shop_products p ORDER BY id`).raw().all()
+      expect(stored()).toEqual(computed())
+      const [withSkus, other] = catalogue.products.filter((p) => p.skus.length > 1)
+      const bare = catalogue.products.find((p) => p.skus.length === 0)!
+      const sku = withSkus!.skus[0]!
+      db.prepare("INSERT INTO shop_products (id, name, subtitle, category_id, series_name, base_price, cover_url, default_sku_id, position) SELECT 'new', 'n', '', category_id, '', 700, '', '', 99 FROM shop_products LIMIT 1").run()
+      db.prepare('UPDATE shop_products SET base_price = base_price + 5 WHERE id = ?').run(bare.id)
+      db.prepare('UPDATE shop_skus SET price = 9999999 WHERE id = ?').run(sku.id)
+      db.prepare('UPDATE shop_skus SET product_id = ? WHERE id = ?').run(other!.id, withSkus!.skus[1]!.id)
+      db.prepare('DELETE FROM shop_skus WHERE product_id = ? AND id <> ?').run(withSkus!.id, sku.id)
+      db.prepare("INSERT INTO shop_skus (id, product_id, name, description, price, image, position) VALUES ('new-1', ?, '', '', 1, '', 9)").run(withSkus!.id)
+      db.prepare('DELETE FROM shop_skus WHERE product_id = ?').run(other!.id)
+      expect(stored()).toEqual(computed())
+      const byId = new Map(stored().map((r) => [(r as [string])[0], (r as [string, number, number]).slice(1)]))
+      expect([byId.get(withSkus!.id), byId.get('new'), byId.get(bare.id)]).toEqual([[1, 9999999], [700, 700], [bare.price! + 5, bare.price! + 5]])
+      expect(createShopStore(db).listProducts(1, 50, null).list.find((p) => p.id === withSkus!.id)).toMatchObject({ minPrice: 1, maxPrice: 9999999 })
+    } finally {
+      db.close()
+    }
+  })
+
   it('pages the general list and the hot products by pageNo, with a total', async () => {
     const first = (await get('/api/app/v1/products?pageNo=1&pageSize=4')).json().data
     const second = (await get('/api/app/v1/products?pageNo=2&pageSize=4')).json().data

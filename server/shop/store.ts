@@ -58,8 +58,8 @@ export function seedCatalogue(db: Db, catalogue: Catalogue): void {
   catalogue.topProducts.forEach((t, i) => top.run(i, t.spuId, t.titleMain, t.titleSecondary, t.coverUrl))
 }
 
-// Product reads come as arrays in the order of PRODUCT_COLUMNS (an object per row costs about twice as much).
-type ProductRow = [
+// Product reads come as arrays in the order of LIST_COLUMNS or PRODUCT_COLUMNS (an object per row costs about twice as much).
+type ListRow = [
   id: string,
   name: string,
   subtitle: string,
@@ -69,12 +69,12 @@ type ProductRow = [
   minPrice: number,
   maxPrice: number,
   coverUrl: string,
-  defaultSkuId: string,
-  reviewCount: number,
 ]
 
+type ProductRow = [...ListRow, defaultSkuId: string, reviewCount: number]
+
 /** A product as list answers carry it. */
-function listItem([id, name, subtitle, categoryId, categoryName, seriesName, minPrice, maxPrice, coverUrl]: ProductRow) {
+function listItem([id, name, subtitle, categoryId, categoryName, seriesName, minPrice, maxPrice, coverUrl]: ListRow | ProductRow) {
   return {
     id,
     name,
@@ -90,11 +90,9 @@ function listItem([id, name, subtitle, categoryId, categoryName, seriesName, min
 
 export type ProductListItem = ReturnType<typeof listItem>
 
-const MIN_PRICE = 'COALESCE((SELECT MIN(s.price) FROM shop_skus s WHERE s.product_id = p.id), p.base_price)'
-const MAX_PRICE = 'COALESCE((SELECT MAX(s.price) FROM shop_skus s WHERE s.product_id = p.id), p.base_price)'
-
-const PRODUCT_COLUMNS = `p.id, p.name, p.subtitle, p.category_id, c.name AS category_name, p.series_name,
-  ${MIN_PRICE} AS min_price, ${MAX_PRICE} AS max_price, p.cover_url, p.default_sku_id, p.review_count`
+// A list reads the leading columns, which `listItem` shows; a product's prices are kept with it by triggers.
+const LIST_COLUMNS = `p.id, p.name, p.subtitle, p.category_id, c.name AS category_name, p.series_name, p.min_price, p.max_price, p.cover_url`
+const PRODUCT_COLUMNS = `${LIST_COLUMNS}, p.default_sku_id, p.review_count`
 
 export interface Page<T> {
   list: T[]
@@ -107,23 +105,23 @@ export function createShopStore(db: Db) {
   // One statement each for all products and for a category, so each has its own plan (a category reads its index).
   const countAll = db.prepare('SELECT COUNT(*) AS n FROM shop_products')
   const pageAll = db.prepare(
-    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id ORDER BY p.position LIMIT ? OFFSET ?`,
+    `SELECT ${LIST_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id ORDER BY p.position LIMIT ? OFFSET ?`,
   ).raw()
   const countInCategory = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE category_id = ?')
   const pageInCategory = db.prepare(
-    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
+    `SELECT ${LIST_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
      WHERE p.category_id = ? ORDER BY p.position LIMIT ? OFFSET ?`,
   ).raw()
   const countHot = db.prepare('SELECT COUNT(*) AS n FROM shop_products WHERE hot_rank IS NOT NULL')
   const pageHot = db.prepare(
-    `SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
+    `SELECT ${LIST_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id
      WHERE p.hot_rank IS NOT NULL ORDER BY p.hot_rank LIMIT ? OFFSET ?`,
   ).raw()
   const oneProduct = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM shop_products p JOIN shop_categories c ON c.id = p.category_id WHERE p.id = ?`).raw()
   const pictures = db.prepare('SELECT kind, url FROM shop_product_pictures WHERE product_id = ? ORDER BY kind, position')
   const skus = db.prepare('SELECT id, name, description, price, image FROM shop_skus WHERE product_id = ? ORDER BY position')
   const tops = db.prepare(
-    `SELECT t.spu_id, t.title_main, t.title_secondary, ${MIN_PRICE} AS price, t.cover_url
+    `SELECT t.spu_id, t.title_main, t.title_secondary, p.min_price AS price, t.cover_url
      FROM shop_top_products t JOIN shop_products p ON p.id = t.spu_id ORDER BY t.position`,
   )
   const categories = db.prepare('SELECT id, name FROM shop_categories ORDER BY position')
@@ -132,12 +130,12 @@ export function createShopStore(db: Db) {
     listProducts(pageNo: number, pageSize: number, categoryId: string | null): Page<ProductListItem> {
       const offset = (pageNo - 1) * pageSize
       const total = ((categoryId === null ? countAll.get() : countInCategory.get(categoryId)) as { n: number }).n
-      const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ProductRow[]
+      const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ListRow[]
       return { list: rows.map(listItem), total, pageNo, pageSize }
     },
     listHotProducts(pageNo: number, pageSize: number): Page<ProductListItem> {
       const total = (countHot.get() as { n: number }).n
-      const rows = pageHot.all(pageSize, (pageNo - 1) * pageSize) as ProductRow[]
+      const rows = pageHot.all(pageSize, (pageNo - 1) * pageSize) as ListRow[]
       return { list: rows.map(listItem), total, pageNo, pageSize }
     },
     productDetail(id: string) {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { ServerContext } from '../context'
+import type { Db } from '../db'
 import { ApiError, ok, orNotFound } from '../envelope'
 import { UNAUTHORIZED_MESSAGE } from '../auth'
 import { allowSignIn, requireSignIn, signedInAccount } from '../scope'
@@ -97,6 +98,49 @@ function reviewJson(row: ReviewRow) {
   }
 }
 
+export interface VenueListQuery {
+  pageNum: number
+  pageSize: number
+  sort?: 'RATING' | 'DISTANCE' | 'PRICE'
+  query?: string
+  latitude?: string
+  longitude?: string
+}
+
+/** A page of the venue list: without a sort the nearest first; `query` narrows by name or address. */
+export function venueListPage(db: Db, request: VenueListQuery) {
+  const { pageNum, pageSize, sort = 'DISTANCE', query = '' } = request
+  const here = positionOf(request)
+  const words = query.trim()
+  const rows = allVenues(db)
+    .filter((v) => words === '' || v.name.includes(words) || v.address.includes(words))
+    .map((v) => ({ v, km: venueDistanceKm(here, v) }))
+  rows.sort((a, b) => {
+    if (sort === 'DISTANCE') return a.km - b.km || a.v.id - b.v.id
+    if (sort === 'PRICE') return a.v.min_price_cent - b.v.min_price_cent || a.v.id - b.v.id
+    return b.v.rating - a.v.rating || a.v.id - b.v.id
+  })
+  const slice = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize)
+  return {
+    items: slice.map(({ v, km }) => ({
+      venueId: v.id,
+      name: v.name,
+      address: v.address,
+      latitude: v.latitude,
+      longitude: v.longitude,
+      distanceKm: km,
+      rating: v.rating,
+      minPrice: v.min_price_cent,
+      salesCount: v.sales_count,
+      coverUrl: picture(`venue-${v.id}-0`),
+    })),
+    pageNum,
+    pageSize,
+    total: rows.length,
+    hasMore: pageNum * pageSize < rows.length,
+  }
+}
+
 /** Venues near a position with detail, packages, coaches, reviews, slots, favourites, guests, notices and booking creation. */
 export default async function venueFeature(api: FastifyInstance, _context: ServerContext): Promise<void> {
   prepareVenueStore(api.db)
@@ -104,38 +148,7 @@ export default async function venueFeature(api: FastifyInstance, _context: Serve
   allowSignIn(api)
   const open = api.withTypeProvider<JsonSchemaToTsProvider>()
 
-  open.get('/api/app/venues', { schema: venueListSchema }, async (request) => {
-    const { pageNum, pageSize, sort = 'DISTANCE', query = '' } = request.query
-    const here = positionOf(request.query)
-    const words = query.trim()
-    const rows = allVenues(api.db)
-      .filter((v) => words === '' || v.name.includes(words) || v.address.includes(words))
-      .map((v) => ({ v, km: venueDistanceKm(here, v) }))
-    rows.sort((a, b) => {
-      if (sort === 'DISTANCE') return a.km - b.km || a.v.id - b.v.id
-      if (sort === 'PRICE') return a.v.min_price_cent - b.v.min_price_cent || a.v.id - b.v.id
-      return b.v.rating - a.v.rating || a.v.id - b.v.id
-    })
-    const slice = rows.slice((pageNum - 1) * pageSize, pageNum * pageSize)
-    return ok({
-      items: slice.map(({ v, km }) => ({
-        venueId: v.id,
-        name: v.name,
-        address: v.address,
-        latitude: v.latitude,
-        longitude: v.longitude,
-        distanceKm: km,
-        rating: v.rating,
-        minPrice: v.min_price_cent,
-        salesCount: v.sales_count,
-        coverUrl: picture(`venue-${v.id}-0`),
-      })),
-      pageNum,
-      pageSize,
-      total: rows.length,
-      hasMore: pageNum * pageSize < rows.length,
-    })
-  })
+  open.get('/api/app/venues', { schema: venueListSchema }, async (request) => ok(venueListPage(api.db, request.query)))
 
   open.get('/api/app/venues/:venueId', { schema: venueDetailSchema }, async (request) => {
     const v = venueOf(api, request.params.venueId)

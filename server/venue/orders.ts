@@ -8,11 +8,11 @@ import { findUpload, UPLOAD_KIND } from '../uploads/store'
 import {
   addBookingReview,
   bookingJson,
+  bookingPage,
   createBooking,
   ensureVerificationCode,
   findBooking,
   findBookingByOrderId,
-  listBookings,
   migrateBookings,
   moveBookingStatus,
   type Booking,
@@ -40,9 +40,7 @@ export async function ordersPlugin(api: FastifyInstance, context: ServerContext)
     const ownOrder = (accountId: string, orderId: string): Booking => orNotFound(findBookingByOrderId(db, accountId, orderId), MSG_NO_BOOKING, '40401')
 
     scope.get('/api/app/venue-bookings', { schema: listQuerySchema }, async (request) => {
-      const { pageNum, pageSize } = request.query
-      const { items, total } = listBookings(db, signedInAccount(request).account.accountId, pageNum, pageSize)
-      return ok({ items: items.map(bookingJson), total, pageNum, pageSize, hasMore: pageNum * pageSize < total })
+      return ok(bookingPage(db, signedInAccount(request).account.accountId, request.query.pageNum, request.query.pageSize))
     })
 
     scope.get('/api/app/venue-bookings/:bookingId', { schema: bookingParamsSchema }, async (request) => {

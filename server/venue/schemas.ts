@@ -1,6 +1,6 @@
 // Wire formats of the venue endpoints; every query and body is checked against them.
 import { positionQuery } from './distance'
-import { calendarDate, pageFields } from '../schema'
+import { answer, calendarDate, figure, flag, pageFields, record, text } from '../schema'
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const
 const page = pageFields(100)
@@ -22,6 +22,27 @@ export const venueListSchema = {
     },
     dependencies: positionQuery.dependencies,
   },
+  response: answer({
+    items: {
+      type: 'array',
+      items: record({
+        venueId: figure,
+        name: text,
+        address: text,
+        latitude: figure,
+        longitude: figure,
+        distanceKm: figure,
+        rating: figure,
+        minPrice: figure,
+        salesCount: figure,
+        coverUrl: text,
+      }),
+    },
+    pageNum: figure,
+    pageSize: figure,
+    total: figure,
+    hasMore: flag,
+  }),
 } as const
 
 export const venueParams = {
@@ -101,6 +122,28 @@ export const pictureSchema = {
 
 // The booking orders.
 
+const booking = record({
+  bookingId: figure,
+  orderId: text,
+  status: text,
+  venueId: text,
+  venueName: text,
+  venueAddress: text,
+  venueCoverUrl: text,
+  serviceId: text,
+  packageName: text,
+  bookingDate: text,
+  startTime: text,
+  endTime: text,
+  guestId: text,
+  guestName: text,
+  guestMobile: text,
+  contactPhone: text,
+  amountCent: figure,
+  expiresAt: text,
+  createdAt: text,
+})
+
 export const listQuerySchema = {
   querystring: {
     type: 'object',
@@ -108,6 +151,7 @@ export const listQuerySchema = {
     additionalProperties: false,
     properties: pageFields(100),
   },
+  response: answer({ items: { type: 'array', items: booking }, total: figure, pageNum: figure, pageSize: figure, hasMore: flag }),
 } as const
 
 export const bookingParamsSchema = {
