@@ -58,6 +58,11 @@ export function beginPagePreload(page: PageEntry): void {
   begun.set(page, { preload, value })
 }
 
+/** Forgets what was begun for a page whose view could not load: the view that comes later loads afresh. */
+export function dropPagePreload(page: PageEntry): void {
+  begun.delete(page)
+}
+
 /**
  * What the kit began for the calling page with `preload`, handed over once: undefined when it began
  * nothing (no preload for the route, nothing to ask for, or already taken). Call it in setup.
