@@ -28,9 +28,9 @@ export function pageHarness(views: Record<string, Component>): PageHarness {
   const stack = new PageStack(routes)
   setPageStack(stack)
   setPagePreloads(pagePreloads)
+  stack.setOpening(beginPagePreload)
   const mounted = new Map<number, { route: string; wrapper: VueWrapper }>()
   stack.setMounter(async (entry: PageEntry) => {
-    beginPagePreload(entry)
     const view = views[entry.route] ?? Blank
     const Host = defineComponent({
       setup() {

@@ -48,11 +48,9 @@ export function startKitApp({ config, root, pages, preloads = {}, mountPoint = '
   setPageStack(stack)
   const mounts = new MountRegistry()
   setPagePreloads(preloads)
-  // The stack asks for a page's view as it opens it: its first load begins then, beside its code.
-  stack.setMounter((page) => {
-    beginPagePreload(page)
-    return mounts.wait(page.id)
-  })
+  // A page's first load begins as it opens, beside its code and before the shell renders anything of it.
+  stack.setOpening(beginPagePreload)
+  stack.setMounter((page) => mounts.wait(page.id))
   stack.onLastPageBackPress(dispatchLastPageBackPress)
   stack.subscribe(() => {
     document.title = stack.getCurrentPages().at(-1)?.routeOptions.title ?? config.identity.name

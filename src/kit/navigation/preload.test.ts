@@ -18,8 +18,8 @@ afterEach(() => {
 function app(table: Record<string, PagePreload<unknown>>, setup: (page: PageEntry) => void) {
   const stack = new PageStack([{ path: 'pages/a/a', options: {} }, { path: 'pages/b/b', options: {} }])
   setPagePreloads(table)
+  stack.setOpening(beginPagePreload)
   stack.setMounter(async (page) => {
-    beginPagePreload(page)
     const Host = defineComponent({
       setup() {
         provide(PAGE_KEY, page)
