@@ -1,6 +1,7 @@
 import { startKitApp, type PageLoader } from '@/kit/app'
 import { kitPageLoaders } from '@/kit/pages'
 import { appConfig } from './app.config'
+import { pagePreloads } from './page-preloads'
 import App from './App.vue'
 import './styles/theme.css'
 
@@ -11,4 +12,4 @@ for (const [file, load] of Object.entries(modules)) {
   pages[file.slice(2, -4)] = load
 }
 
-startKitApp({ config: appConfig, root: App, pages })
+startKitApp({ config: appConfig, root: App, pages, preloads: pagePreloads })

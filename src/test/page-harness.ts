@@ -6,7 +6,9 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { onTestFinished } from 'vitest'
 import { defineComponent, h, nextTick, provide, type Component } from 'vue'
 import { PAGE_KEY, PageStack, setPageStack, type LifecycleEvent, type PageEntry } from '@/kit/navigation'
+import { beginPagePreload, setPagePreloads } from '@/kit/navigation/preload'
 import { routes } from '@/app.config'
+import { pagePreloads } from '@/page-preloads'
 
 const Blank = defineComponent({ render: () => h('div') })
 
@@ -21,10 +23,12 @@ export interface PageHarness {
   settle(): Promise<void>
 }
 
-/** A page stack on the app's route table; routes without a view get a blank page. */
+/** A page stack on the app's route table, beginning the pages' preloads as the app does; routes without a view get a blank page. */
 export function pageHarness(views: Record<string, Component>): PageHarness {
   const stack = new PageStack(routes)
   setPageStack(stack)
+  setPagePreloads(pagePreloads)
+  stack.setOpening(beginPagePreload)
   const mounted = new Map<number, { route: string; wrapper: VueWrapper }>()
   stack.setMounter(async (entry: PageEntry) => {
     const view = views[entry.route] ?? Blank

@@ -33,6 +33,12 @@ export const shopEndpoints = {
 } as const satisfies EndpointTable
 
 export const BUILT_IN_PRODUCT_ID = 'jx8-new-flight'
+
+/** The product a page was opened for: the query's id, else the built-in product. */
+export function productIdOf(query: { id?: string }): string {
+  const id = query.id ?? ''
+  return id === '' ? BUILT_IN_PRODUCT_ID : id
+}
 export const BUILT_IN_COUPON_ID = 'new-customer-90'
 export const SHOP_CLAIMED_COUPONS = 'SHOP_CLAIMED_COUPONS'
 

@@ -5,6 +5,7 @@ import '../shell/base.css'
 import { PageStack, setPageStack } from '../navigation'
 import type { HistoryMirror } from '../navigation/history'
 import { startNavigation } from '../navigation/start'
+import { beginPagePreload, setPagePreloads, type PagePreload } from '../navigation/preload'
 import { parseUrl, buildUrl } from '../navigation/url'
 import { setAppVersion, onWindowResize } from '../system'
 import { setDefaultUiDriver, showActionSheet, showModal, showToast } from '../ui'
@@ -29,11 +30,13 @@ export interface StartOptions {
   root: Component
   /** Page components by route path ("pages/login/login"), loaded when first opened. */
   pages: Record<string, PageLoader>
+  /** First loads by route path, begun as a page opens, beside the loading of its code. */
+  preloads?: Record<string, PagePreload<unknown>>
   mountPoint?: string | Element
 }
 
 /** Boots the app: route table, root component, first page (from the address when it names a route). */
-export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartOptions): PageStack {
+export function startKitApp({ config, root, pages, preloads = {}, mountPoint = '#app' }: StartOptions): PageStack {
   setAppVersion(config.identity.versionName, config.identity.versionCode)
   initPrivacy(config.identity.privacyAuthorization)
   setDefaultUiDriver(vantUiDriver)
@@ -44,6 +47,9 @@ export function startKitApp({ config, root, pages, mountPoint = '#app' }: StartO
   const stack = new PageStack(config.routes)
   setPageStack(stack)
   const mounts = new MountRegistry()
+  setPagePreloads(preloads)
+  // A page's first load begins as it opens, beside its code and before the shell renders anything of it.
+  stack.setOpening(beginPagePreload)
   stack.setMounter((page) => mounts.wait(page.id))
   stack.onLastPageBackPress(dispatchLastPageBackPress)
   stack.subscribe(() => {

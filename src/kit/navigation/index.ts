@@ -5,6 +5,7 @@ export type { Interceptor, NavOperation, NavigationResult, PageEntry, RouteDefin
 export { PageStack } from './stack'
 export { type Query } from './url'
 export * from './lifecycle'
+export { definePagePreload, moduleOnce, takePagePreload, usePreloaded, type PagePreload } from './preload'
 
 let current = new PageStack()
 

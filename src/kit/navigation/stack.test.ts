@@ -251,6 +251,27 @@ describe('restoring a saved stack', () => {
     expect(stack.alivePages().map((p) => p.route)).toEqual(['pages/home/home'])
   })
 
+  it('tells of each page as it opens, on the stack and before anything renders it or it loads', async () => {
+    const { stack } = recordingStack()
+    const events: string[] = []
+    stack.subscribe(() => events.push('render'))
+    stack.setOpening((page) => events.push(`opening ${page.route.split('/')[1]} ${JSON.stringify(page.options)} top:${stack.top() === page}`))
+    await stack.reLaunch('/pages/c/c')
+    await stack.restore(saved)
+    await stack.navigateBack()
+    await stack.navigateBack()
+    expect(events).toEqual([
+      'opening c {} top:true',
+      'render',
+      'opening b {} top:true',
+      'render',
+      'opening a {"id":"7","q":"中 文"} top:true',
+      'render',
+      'opening home {} top:true',
+      'render',
+    ])
+  })
+
   it('keeps a restored tab page at the bottom as that tab: switching to it opens it once', async () => {
     const { stack, take, routesNow } = recordingStack()
     await stack.restore(saved)

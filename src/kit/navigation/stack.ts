@@ -142,6 +142,7 @@ export class PageStack {
   private readonly interceptors = new Map<NavOperation, Set<Interceptor>>()
   private readonly listeners = new Set<() => void>()
   private mounter: Mounter = () => Promise.resolve()
+  private opening: (page: PageEntry) => void = () => {}
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private lastPageBackPress: () => void = () => {}
@@ -198,6 +199,11 @@ export class PageStack {
 
   setMounter(mounter: Mounter): void {
     this.mounter = mounter
+  }
+
+  /** Told of each page as it opens, on the stack and before anything renders it (where a page's first load can begin). */
+  setOpening(hook: (page: PageEntry) => void): void {
+    this.opening = hook
   }
 
   onLastPageBackPress(handler: () => void): void {
@@ -438,6 +444,7 @@ export class PageStack {
   private async open(page: Page): Promise<void> {
     page.opened = true
     page.visible = true
+    this.opening(page)
     this.notify()
     await this.mounter(page)
     if (page.unloaded) return

@@ -67,7 +67,19 @@ export function useLazyView(load: Loader): { view: ShallowRef<Component | undefi
   return { view, retry }
 }
 
-/** Resolves once the frame that follows the call has been painted; at once where no frames run. */
+type PostTask = (task: () => void, options: { priority: 'background' }) => Promise<unknown>
+
+/** Runs `task` in a task of its own, behind anything more urgent that waits (input, messages) where the browser ranks tasks. */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' })
+  else setTimeout(task, 0)
+}
+
+/**
+ * Resolves once the frame that follows the call has been painted, in a task behind the more urgent ones;
+ * at once where no frames run.
+ */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame !== 'function' || document.visibilityState === 'hidden') {
@@ -75,7 +87,7 @@ export function afterNextPaint(): Promise<void> {
       return
     }
     // The animation-frame callback runs before the paint; a task it posts runs after.
-    requestAnimationFrame(() => setTimeout(resolve, 0))
+    requestAnimationFrame(() => inBackground(resolve))
   })
 }
 

@@ -8,6 +8,7 @@ import {
   onShow,
   onUnload,
   previewImage,
+  usePreloaded,
   setClipboardData,
   shareWithSystem,
   showModal,
@@ -19,6 +20,7 @@ import { readSession } from '@/common/session'
 import { deletePost, setPostFavorite, setPostLike, type DiscoveryPost } from '@/api/discovery/service'
 import { getPostDetail } from '@/api/discovery/post-detail'
 import { useCommentThread } from './useCommentThread'
+import postPreload from './article-detail.preload'
 import { editNoteUrl, venueDetailUrl } from '@/common/page-urls'
 
 export const DEFAULT_RATIO = 4 / 3
@@ -85,8 +87,10 @@ export function useArticleDetail() {
     post.value = next
   }
 
+  // The first read takes the post the kit asked for as it opened the page.
+  const readFirst = usePreloaded(postPreload, () => getPostDetail(postId))
   const firstRead = useFirstLoad({
-    load: () => getPostDetail(postId),
+    load: readFirst,
     done: (detail) => {
       show(detail.post, detail.authorId, true)
       void thread.loadComments()

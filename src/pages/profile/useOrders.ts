@@ -1,9 +1,10 @@
 import { computed, ref } from 'vue'
 import { usePagedList, wholeList } from '@/common/paged-list'
-import { navigateTo, onLoad, showModal, showToast } from '@/kit'
+import { navigateTo, onLoad, showModal, showToast, usePreloaded } from '@/kit'
 import { shortErrorText } from '@/common/errors'
 import { cancelBookingOrder, listBookingOrders, type BookingOrderStatus, type VenueBookingOrderItem } from '@/api/venue/orders'
 import { rowTimer } from '@/api/venue/orders-format'
+import ordersPreload from './orders.preload'
 import { orderCompletedDetailUrl, orderDetailUrl, orderReviewUrl, orderUseDetailUrl } from '@/common/page-urls'
 
 export type OrderTabValue = BookingOrderStatus | 'ALL'
@@ -43,7 +44,8 @@ export function useOrders() {
   let cancelBusy = false
   // One answer per tab; choosing another tab starts a new generation, so an overtaken answer is not shown.
   const list = usePagedList<VenueBookingOrderItem>({
-    load: wholeList(() => listBookingOrders(selectedTab.value)),
+    // The page opens on its first tab, whose rows the kit asked for as it opened the page.
+    load: wholeList(usePreloaded(ordersPreload, () => listBookingOrders(selectedTab.value))),
     onFailure: (error) => showToast({ title: `刷新失败：${shortErrorText(error, '网络异常，请检查网络')}`, icon: 'none' }),
   })
   const rows = list.items

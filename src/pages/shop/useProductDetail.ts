@@ -1,25 +1,20 @@
 import { computed, ref, shallowRef } from 'vue'
-import { navigateTo, onLoad, showToast } from '@/kit'
+import { navigateTo, onLoad, showToast, usePreloaded } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import {
-  BUILT_IN_PRODUCT_ID,
   getProductDetail,
   listProductCoupons,
   listProductReviews,
+  productIdOf,
   type Coupon,
   type ProductDetail,
   type ProductReview,
 } from '@/api/shop/service'
 import { productReviewsUrl } from '@/common/page-urls'
+import productPreload from './product-detail.preload'
 
 export type PurchaseMode = 'ADD_TO_CART' | 'BUY_NOW'
-
-/** The query's product id, else the built-in product. */
-export function productIdOf(query: Record<string, string | undefined>): string {
-  const id = query.id ?? ''
-  return id === '' ? BUILT_IN_PRODUCT_ID : id
-}
 
 export function useProductDetail() {
   const productId = ref('')
@@ -39,8 +34,10 @@ export function useProductDetail() {
     return product.value.reviewCount > 0 ? product.value.reviewCount : reviews.value.length
   })
 
+  // The first load takes the detail the kit asked for as it opened the page.
+  const loadDetail = usePreloaded(productPreload, () => getProductDetail(productId.value))
   const detailLoad = useFirstLoad({
-    load: () => getProductDetail(productId.value),
+    load: loadDetail,
     done: (detail) => {
       product.value = detail
       selectedSkuId.value = detail.defaultSkuId

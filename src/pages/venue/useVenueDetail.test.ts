@@ -137,6 +137,18 @@ describe('opening', () => {
     expect(detail.arrived.value).toEqual({ packages: true, coaches: true, reviews: true })
     expect([detail.venue.value?.packages.map((p) => p.title), detail.venue.value?.reviewCount, detail.venue.value?.favorite]).toEqual([['体验'], 30, true])
   })
+
+  it('asks for the guests once and then the venue part by part; a retry after a failure asks for the venue alone', async () => {
+    http.once('GET', '/api/app/venues/12', { error: 'request:fail' })
+    await openPage()
+    const paths = () => http.calls.map((c) => c.url.replace(/^.*\/api\/app\//, '').replace(/\?.*/, ''))
+    expect(paths()).toEqual(['guests', 'venues/12'])
+    expect([detail.venue.value, detail.failure.value !== '']).toEqual([null, true])
+    await detail.reload()
+    await flush()
+    expect(paths()).toEqual(['guests', 'venues/12', 'venues/12', 'venues/12/services', 'venues/12/coaches', 'venues/12/review-summary'])
+    expect([detail.venue.value?.name, detail.failure.value]).toEqual(['湖畔', ''])
+  })
 })
 
 describe('favourite, notice, share and map', () => {

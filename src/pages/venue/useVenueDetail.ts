@@ -1,5 +1,5 @@
 import { computed, nextTick, ref, shallowRef, watch } from 'vue'
-import { getSystemInfo, navigateTo, onLoad, onResize, previewImage, showToast } from '@/kit'
+import { getSystemInfo, navigateTo, onLoad, onResize, previewImage, showToast, takePagePreload } from '@/kit'
 import { toastFailure } from '@/common/errors'
 import { useFirstLoad } from '@/common/first-load'
 import { listGuests, loadVenueDetail, type VenueDetail, type VenuePackage } from '@/api/venue/service'
@@ -8,6 +8,7 @@ import { useDetailTabs, type DetailLayout } from './useDetailTabs'
 import { usePurchaseNotice } from './usePurchaseNotice'
 import { useVenueActions } from './useVenueActions'
 import { venueCoachesUrl, venueReviewsUrl } from '@/common/page-urls'
+import venuePreload, { runVenueDetail } from './detail.preload'
 
 export function useVenueDetail(layout: () => DetailLayout) {
   const info = getSystemInfo()
@@ -41,13 +42,20 @@ export function useVenueDetail(layout: () => DetailLayout) {
     loading.value = false
   }
 
+  // The kit asked for the guests and the venue as it opened the page; a retry asks for the venue again.
+  let preloaded = takePagePreload(venuePreload)
   const firstLoad = useFirstLoad({
-    load: () =>
-      loadVenueDetail(venueId.value, (progress) => {
+    load: async () => {
+      const begun = preloaded
+      preloaded = undefined
+      const run = begun ? await begun : runVenueDetail(loadVenueDetail, venueId.value)
+      run.follow((progress) => {
         showVenue(progress.detail)
         arrived.value = { ...progress.arrived, reviews: false }
         void nextTick(measureLayout)
-      }),
+      })
+      return run.detail
+    },
     done: async (detail) => {
       showVenue(detail)
       arrived.value = { packages: true, coaches: true, reviews: true }
@@ -61,7 +69,7 @@ export function useVenueDetail(layout: () => DetailLayout) {
 
   onLoad((query) => {
     venueId.value = query.id ?? ''
-    void listGuests().catch(() => undefined)
+    if (!preloaded) void listGuests().catch(() => undefined)
     void firstLoad.run()
   })
   onResize((size) => {
