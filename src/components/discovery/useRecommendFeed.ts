@@ -1,11 +1,11 @@
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { computed, markRaw, nextTick, onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo } from '@/kit'
 import { articleDetailUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { usePagedList } from '@/common/paged-list'
 import { listPosts, setPostLike } from '@/api/discovery/service'
 import type { DiscoveryPost } from '@/api/discovery/records'
-import { FEED_PAGE_SIZE, feedToast, MSG_NETWORK, PULL_THRESHOLD, useOptimisticToggle, useScrollGate } from './feed-common'
+import { FEED_PAGE_SIZE, feedToast, MSG_NETWORK, PULL_THRESHOLD, useChangeMarks, useOptimisticToggle, useScrollGate } from './feed-common'
 
 /** How long the feed waits for the refresher's restore event before applying a refresh anyway. */
 export const RESTORE_GRACE_MS = 1200
@@ -17,12 +17,13 @@ export function postRoute(post: DiscoveryPost): string {
 
 /** The recommended posts: pages of 20, a pull-to-refresh applied once the refresher has closed, likes. */
 export function useRecommendFeed() {
+  // Posts stay plain objects; a like tells its card through the marks.
+  const marks = useChangeMarks()
   const list = usePagedList<DiscoveryPost>({
     pageSize: FEED_PAGE_SIZE,
-    // Reactive one by one, so a like changes its card without the list being copied.
     load: async (pageNum, pageSize) => {
       const page = await listPosts(pageNum, pageSize)
-      return { ...page, items: page.items.map((post) => reactive(post) as DiscoveryPost) }
+      return { ...page, items: page.items.map((post) => markRaw(post)) }
     },
     onFailure: (error, pageNum) => {
       // A further page shows a retry in the footer instead.
@@ -92,7 +93,7 @@ export function useRecommendFeed() {
   }
 
   function prependPublishedPost(post: DiscoveryPost): void {
-    list.replace([reactive(post) as DiscoveryPost, ...posts.value.filter((p) => p.id !== post.id)])
+    list.replace([markRaw(post), ...posts.value.filter((p) => p.id !== post.id)])
   }
 
   onBeforeUnmount(clearRestoreTimer)
@@ -119,7 +120,8 @@ export function useRecommendFeed() {
     onPostsPullAbort: (): void => void (pulledPast.value = false),
     onPostsRestore,
     setPostsRefreshing: (value: boolean): void => void (list.refreshing.value = value),
-    onPostLike: useOptimisticToggle<DiscoveryPost>('liked', 'likes', setPostLike),
+    postMarks: marks,
+    onPostLike: useOptimisticToggle<DiscoveryPost>('liked', 'likes', setPostLike, marks),
     openPost: (post: DiscoveryPost): void => void navigateTo({ url: postRoute(post) }),
     removePost,
     prependPublishedPost,
