@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { markRaw, nextTick } from 'vue'
-import { mapPost } from '@/api/discovery/records'
+import { mapPost, type DiscoveryPost } from '@/api/discovery/records'
 import { withThemeColors } from '@/test/theme'
 import { useFakeUi } from '@/kit/ui/fake'
 import DiscoveryPostCard from './discovery-post-card.vue'
@@ -77,7 +77,7 @@ describe('discovery-post-card', () => {
     const marks = useChangeMarks()
     const plain = markRaw(post({ liked: false, likeCount: 3 }))
     let refuse: (e: Error) => void = () => {}
-    const toggle = useOptimisticToggle('liked', 'likes', () => new Promise((_, reject) => (refuse = reject)), marks)
+    const toggle = useOptimisticToggle<DiscoveryPost>('liked', 'likes', () => new Promise((_, reject) => (refuse = reject)), marks)
     const card = mount(DiscoveryPostCard, {
       props: { post: plain, showActions: false, actionsEntered: false },
       global: { provide: { [POST_MARKS as symbol]: marks } },
