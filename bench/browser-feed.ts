@@ -183,6 +183,21 @@ async function measure(page: Page, scroller: string, done: Done, cards: string):
 
 const FEED_CARDS = '.kit-page [data-test=posts] [data-test=post-card]'
 
+/**
+ * Waits in the page itself for the feed's first card: a Playwright locator would load Playwright's own
+ * script into the page's heap before it is weighed, which the bare page is weighed without.
+ */
+function firstCard(page: Page): Promise<void> {
+  return page.evaluate(
+    (selector) =>
+      new Promise<void>((resolve) => {
+        const look = () => (document.querySelector(selector) ? resolve() : requestAnimationFrame(look))
+        look()
+      }),
+    FEED_CARDS,
+  )
+}
+
 async function feedRun(ctx: BrowserBenchContext): Promise<Run> {
   const page = await ctx.newPage({ signedIn: true })
   const answers: Promise<number>[] = []
@@ -193,7 +208,7 @@ async function feedRun(ctx: BrowserBenchContext): Promise<Run> {
   try {
     await page.addInitScript(installProbe)
     await page.goto(`${ctx.baseUrl}/`)
-    await page.locator(FEED_CARDS).first().waitFor()
+    await firstCard(page)
     await page.waitForTimeout(1000)
     const run = await measure(page, '[data-test=posts-scroll]', { selector: '[data-test=posts-footer]', text: '没有更多了' }, FEED_CARDS)
     const listed = (await Promise.all(answers)).reduce((sum, n) => sum + n, 0)

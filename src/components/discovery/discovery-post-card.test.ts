@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { mapPost } from '@/api/discovery/records'
+import { markRaw, nextTick } from 'vue'
+import { mapPost, type DiscoveryPost } from '@/api/discovery/records'
 import { withThemeColors } from '@/test/theme'
+import { useFakeUi } from '@/kit/ui/fake'
 import DiscoveryPostCard from './discovery-post-card.vue'
+import { POST_MARKS, useChangeMarks, useOptimisticToggle } from './feed-common'
 
 const post = (over: object = {}) => mapPost({ articleId: 'p1', title: '湖边', likeCount: 7, author: { displayName: '阿杰' }, ...over })
 const withCover = (url: string) => post({ images: [{ fileUrl: url, aspectRatio: 0.75 }] })
@@ -68,5 +70,26 @@ describe('discovery-post-card', () => {
     await card.find('[data-test=post-actions]').trigger('click')
     expect([card.emitted('not-interested'), card.emitted('report'), card.emitted('close-actions')].map((e) => e?.length)).toEqual([1, 1, 1])
     expect(card.find('.post-card').classes()).not.toContain('post-card--pressable')
+  })
+
+  it('shows a like toggled on a plain post, which a feed keeps without a proxy, and its roll-back', async () => {
+    const ui = useFakeUi()
+    const marks = useChangeMarks()
+    const plain = markRaw(post({ liked: false, likeCount: 3 }))
+    let refuse: (e: Error) => void = () => {}
+    const toggle = useOptimisticToggle<DiscoveryPost>('liked', 'likes', () => new Promise((_, reject) => (refuse = reject)), marks)
+    const card = mount(DiscoveryPostCard, {
+      props: { post: plain, showActions: false, actionsEntered: false },
+      global: { provide: { [POST_MARKS as symbol]: marks } },
+    })
+    const like = () => card.find('[data-test=post-like]')
+    const done = toggle(plain)
+    await nextTick()
+    expect([like().attributes('aria-pressed'), like().text()]).toEqual(['true', '4'])
+    refuse(new Error('稍后再试'))
+    await done
+    await nextTick()
+    expect([like().attributes('aria-pressed'), like().text()]).toEqual(['false', '3'])
+    expect(ui.lastToast()).toBe('稍后再试')
   })
 })

@@ -3,15 +3,14 @@ import { navigateTo } from '@/kit'
 import { reportPostUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { dislikePost } from '@/api/discovery/service'
-import type { DiscoveryPost } from '@/api/discovery/records'
 import { feedToast, MSG_ACTION_FAILED } from './feed-common'
 
 const OVERLAY_ENTER_MS = 30
 const OVERLAY_LEAVE_MS = 200
 
 /** The action overlay of a post card: not interested (removes the post once the server accepts) and report. */
-export function usePostActions(removePost: (id: string) => void) {
-  const actionPost = shallowRef<DiscoveryPost | null>(null)
+export function usePostActions<P extends { id: string }>(removePost: (id: string) => void) {
+  const actionPost = shallowRef<P | null>(null)
   const actionsEntered = ref(false)
 
   // Every opening and closing of the overlay takes a new turn: a timer acts only for its own turn, so
@@ -19,7 +18,7 @@ export function usePostActions(removePost: (id: string) => void) {
   let overlayTurn = 0
   let overlayClosing = false
 
-  function openActions(post: DiscoveryPost): void {
+  function openActions(post: P): void {
     const turn = ++overlayTurn
     overlayClosing = false
     actionPost.value = post
@@ -40,7 +39,7 @@ export function usePostActions(removePost: (id: string) => void) {
     }, OVERLAY_LEAVE_MS)
   }
 
-  const overlayPost = (): DiscoveryPost | null => (overlayClosing ? null : actionPost.value)
+  const overlayPost = (): P | null => (overlayClosing ? null : actionPost.value)
 
   async function notInterested(): Promise<void> {
     const post = overlayPost()

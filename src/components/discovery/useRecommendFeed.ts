@@ -1,28 +1,49 @@
-import { computed, nextTick, onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { computed, markRaw, nextTick, onBeforeUnmount, ref, watch } from 'vue'
 import { navigateTo } from '@/kit'
 import { articleDetailUrl } from '@/common/page-urls'
 import { shortErrorText } from '@/common/errors'
 import { usePagedList } from '@/common/paged-list'
 import { listPosts, setPostLike } from '@/api/discovery/service'
-import type { DiscoveryPost } from '@/api/discovery/records'
-import { FEED_PAGE_SIZE, feedToast, MSG_NETWORK, PULL_THRESHOLD, useOptimisticToggle, useScrollGate } from './feed-common'
+import type { DiscoveryPost, PostAuthor, PostImage } from '@/api/discovery/records'
+import { FEED_PAGE_SIZE, feedToast, MSG_NETWORK, PULL_THRESHOLD, useChangeMarks, useOptimisticToggle, useScrollGate } from './feed-common'
 
 /** How long the feed waits for the refresher's restore event before applying a refresh anyway. */
 export const RESTORE_GRACE_MS = 1200
 
-export function postRoute(post: DiscoveryPost): string {
+/** What the feed keeps of a post: what its card shows and what its route needs. */
+export interface FeedPost extends Pick<DiscoveryPost, 'id' | 'title' | 'likes' | 'liked'> {
+  author: Pick<PostAuthor, 'name' | 'avatar'>
+  /** The cover alone. */
+  images: PostImage[]
+}
+
+// A long feed holds hundreds of posts: their text, place and further pictures are read by the post page itself.
+function feedPost(post: DiscoveryPost): FeedPost {
+  const cover = post.images[0]
+  return markRaw({
+    id: post.id,
+    title: post.title,
+    likes: post.likes,
+    liked: post.liked,
+    author: { name: post.author.name, avatar: post.author.avatar },
+    images: cover ? [cover] : [],
+  })
+}
+
+export function postRoute(post: FeedPost): string {
   const ratio = post.images[0]?.aspectRatio ?? 0
   return articleDetailUrl(post.id, 'discovery', ratio)
 }
 
 /** The recommended posts: pages of 20, a pull-to-refresh applied once the refresher has closed, likes. */
 export function useRecommendFeed() {
-  const list = usePagedList<DiscoveryPost>({
+  // Posts are kept plain; a like tells its card through the marks.
+  const marks = useChangeMarks()
+  const list = usePagedList<FeedPost>({
     pageSize: FEED_PAGE_SIZE,
-    // Reactive one by one, so a like changes its card without the list being copied.
     load: async (pageNum, pageSize) => {
       const page = await listPosts(pageNum, pageSize)
-      return { ...page, items: page.items.map((post) => reactive(post) as DiscoveryPost) }
+      return { ...page, items: page.items.map(feedPost) }
     },
     onFailure: (error, pageNum) => {
       // A further page shows a retry in the footer instead.
@@ -92,7 +113,7 @@ export function useRecommendFeed() {
   }
 
   function prependPublishedPost(post: DiscoveryPost): void {
-    list.replace([reactive(post) as DiscoveryPost, ...posts.value.filter((p) => p.id !== post.id)])
+    list.replace([feedPost(post), ...posts.value.filter((p) => p.id !== post.id)])
   }
 
   onBeforeUnmount(clearRestoreTimer)
@@ -119,8 +140,9 @@ export function useRecommendFeed() {
     onPostsPullAbort: (): void => void (pulledPast.value = false),
     onPostsRestore,
     setPostsRefreshing: (value: boolean): void => void (list.refreshing.value = value),
-    onPostLike: useOptimisticToggle<DiscoveryPost>('liked', 'likes', setPostLike),
-    openPost: (post: DiscoveryPost): void => void navigateTo({ url: postRoute(post) }),
+    postMarks: marks,
+    onPostLike: useOptimisticToggle<FeedPost>('liked', 'likes', setPostLike, marks),
+    openPost: (post: FeedPost): void => void navigateTo({ url: postRoute(post) }),
     removePost,
     prependPublishedPost,
     refreshPostsSilently: (): void => refreshPosts(false),

@@ -5,7 +5,7 @@ import { useActivitiesTab } from '@/components/discovery/useActivitiesTab'
 import { useCoursesTab } from '@/components/discovery/useCoursesTab'
 import { usePostActions } from '@/components/discovery/usePostActions'
 import { usePublishSheet } from '@/components/discovery/usePublishSheet'
-import { useRecommendFeed } from '@/components/discovery/useRecommendFeed'
+import { useRecommendFeed, type FeedPost } from '@/components/discovery/useRecommendFeed'
 import { feedLayout } from './layout'
 
 export { PULL_THRESHOLD } from '@/components/discovery/feed-common'
@@ -30,7 +30,7 @@ export function useHomeContent() {
   })
 
   const recommend = useRecommendFeed()
-  const actions = usePostActions(recommend.removePost)
+  const actions = usePostActions<FeedPost>(recommend.removePost)
   const activitiesTab = useActivitiesTab()
   const coursesTab = useCoursesTab()
   const publish = usePublishSheet()

@@ -84,7 +84,7 @@ let wrapper: VueWrapper | null = null
 const posts = (...hs: number[]) => hs.map((height, i) => ({ id: `p${i}`, h: height }))
 
 async function settle() {
-  for (let i = 0; i < 4; i++) {
+  for (let i = 0; i < 8; i++) {
     await Promise.resolve()
     await nextTick()
   }
@@ -114,6 +114,8 @@ beforeEach(() => {
   watchers = []
   vi.stubGlobal('ResizeObserver', TestResizeObserver)
   vi.stubGlobal('IntersectionObserver', TestIntersectionObserver)
+  // Frames come at once, so settle() sees paced mounting through.
+  vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => void queueMicrotask(() => f(0)))
 })
 
 afterEach(() => {
@@ -356,17 +358,39 @@ describe('KitWaterfall', () => {
     expect(ids()).toEqual(['p8', 'p9'])
   })
 
-  it('mounts the new items of a long page to be measured a few at a time', async () => {
+  it('mounts the new items of a further page one at a time in idle time with room, two at most being measured', async () => {
     const first = posts(10, 10)
     const w = waterfall(first)
     await settle()
-    const more = Array.from({ length: 14 }, (_, i) => ({ id: `n${i}`, h: 10 }))
+    const idle: IdleRequestCallback[] = []
+    vi.stubGlobal('requestIdleCallback', (f: IdleRequestCallback) => idle.push(f))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    const slot = async (room: number, didTimeout = false) => {
+      for (const f of idle.splice(0)) f({ didTimeout, timeRemaining: () => room })
+      await nextTick()
+    }
+    const hidden = () => spots(w).filter((s) => s.hidden).length
+    const more = Array.from({ length: 5 }, (_, i) => ({ id: `n${i}`, h: 10 }))
+    // Reports wait, so the items stay being measured.
+    const report = resizeObservers.at(-1)!.report.bind(resizeObservers.at(-1)!)
+    resizeObservers.at(-1)!.report = () => {}
     await w.setProps({ items: [...first, ...more] })
-    await nextTick()
-    expect(spots(w).filter((s) => s.hidden)).toHaveLength(2)
+    expect(hidden()).toBe(0)
+    await slot(2)
+    expect(hidden()).toBe(0)
+    await slot(12)
+    expect(hidden()).toBe(1)
+    await slot(0, true)
+    expect(hidden()).toBe(2)
+    await slot(12)
+    expect([hidden(), idle.length]).toEqual([2, 0])
+    resizeObservers.at(-1)!.report = report
+    report(w.findAll('.kit-waterfall__item').map((el) => el.element).filter((el) => (el as HTMLElement).style.visibility === 'hidden'))
     await settle()
-    await settle()
-    expect(spots(w).filter((s) => s.hidden)).toHaveLength(0)
-    expect(spots(w)).toHaveLength(16)
+    for (let i = 0; i < 6 && idle.length > 0; i++) {
+      await slot(12)
+      await settle()
+    }
+    expect([hidden(), spots(w).length]).toEqual([0, 7])
   })
 })
