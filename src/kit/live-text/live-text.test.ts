@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick, shallowRef, withDirectives } from 'vue'
+import { defineComponent, h, withDirectives } from 'vue'
 import { LiveText, vLiveText } from './index'
 
 const Cell = defineComponent({
@@ -12,8 +12,7 @@ const Cell = defineComponent({
 describe('live text', () => {
   it('writes each new text into the node already shown, and follows the element to another text', async () => {
     const first = new LiveText('12.3')
-    const bound = shallowRef(first)
-    const wrapper = mount(defineComponent({ setup: () => () => h(Cell, { text: bound.value }) }))
+    const wrapper = mount(Cell, { props: { text: first } })
     const node = wrapper.element.firstChild
     expect(wrapper.text()).toBe('12.3')
 
@@ -22,8 +21,7 @@ describe('live text', () => {
     expect(wrapper.text()).toBe('12.4')
 
     const second = new LiveText('-0.5')
-    bound.value = second
-    await nextTick()
+    await wrapper.setProps({ text: second })
     expect(wrapper.text()).toBe('-0.5')
     first.set('99.9')
     second.set('-0.6')
