@@ -1,4 +1,5 @@
 // What the link pages hand their rows and sections.
+import type { LiveText } from '@/kit'
 
 export type SeverityTone = 'danger' | 'warning' | 'plain'
 
@@ -25,4 +26,12 @@ export interface PartsSection {
   title: string
   time: string
   readings: PartsReading[]
+}
+
+/** A section as the parts page draws it: its readings change in place, and only the texts change with them. */
+export interface PartsSectionView {
+  key: PartsSection['key']
+  title: string
+  time: LiveText
+  readings: { label: string; value: LiveText }[]
 }

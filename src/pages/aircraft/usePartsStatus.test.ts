@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { MavLinkProtocolV2, common, minimal, type MavLinkData } from 'node-mavlink'
 import type { TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
-import { gpsFixLabel, partsSections, sectionsBuilder } from './usePartsStatus'
+import { gpsFixLabel, partsSections, partsSectionViews, sectionsBuilder } from './usePartsStatus'
 
 // 2024-05-01 10:00:00 in Shanghai.
 const T0 = Date.UTC(2024, 4, 1, 2, 0, 0)
@@ -79,6 +79,34 @@ describe('sections across snapshots', () => {
   })
 })
 
+describe('section views', () => {
+  const texts = (views: ReturnType<typeof partsSectionViews>) =>
+    views.sections.value.map((s) => [s.key, s.time.text, ...s.readings.map((r) => r.value.text)])
+
+  it('takes new readings into the texts of the same views, and makes new views only when the sections or their rows change', () => {
+    const views = partsSectionViews()
+    const gps = (at: number, lat: number) => ({ receivedAt: at, fixType: 3, satellites: 9, lat, lon: 120, alt: 5 })
+    const rc = (channels: number[]) => ({ receivedAt: T0, channelCount: channels.length, channels })
+    views.update({ gps: gps(T0, 31), rc: rc([1500]) })
+    const drawn = views.sections.value
+
+    views.update({ gps: gps(T0 + 1000, 31.5), rc: rc([1500]) })
+    expect(views.sections.value).toBe(drawn)
+    expect(texts(views)).toEqual([
+      ['gps', '10:00:01', '3D 定位', '9', '31.5000000', '120.0000000', '5.0'],
+      ['rc', '10:00:00', '1500'],
+    ])
+
+    views.update({ gps: gps(T0 + 1000, 31.5), rc: rc([1500, 1600]) })
+    expect(views.sections.value).not.toBe(drawn)
+    expect(texts(views)[1]).toEqual(['rc', '10:00:00', '1500', '1600'])
+    const twoChannels = views.sections.value
+    views.update({ rc: rc([1500, 1600]) })
+    expect(views.sections.value).not.toBe(twoChannels)
+    expect(texts(views)).toEqual([['rc', '10:00:00', '1500', '1600']])
+  })
+})
+
 describe('parts-status page', () => {
   afterEach(() => {
     document.body.innerHTML = ''
@@ -114,8 +142,13 @@ describe('parts-status page', () => {
     expect(view().find('[data-section="battery"]').text()).toContain('64%')
     expect(view().find('[data-section="battery"]').text()).toContain('11.10 V')
 
+    status.batteryRemaining = 63
+    plugin.emitPacket(wire(status))
+    await harness.settle()
+    expect(view().find('[data-section="battery"]').text()).toContain('63%')
+
     session.stopControllerTelemetry()
     await harness.settle()
-    expect(view().find('[data-section="battery"]').text()).toContain('64%')
+    expect(view().find('[data-section="battery"]').text()).toContain('63%')
   })
 })

@@ -1,8 +1,8 @@
-import { computed } from 'vue'
-import { onShow, onUnload } from '@/kit'
+import { computed, shallowRef, watch, type ShallowRef } from 'vue'
+import { LiveText, onShow, onUnload } from '@/kit'
 import { getTelemetrySnapshot, subscribeTelemetrySnapshot, type TelemetrySnapshot } from '@/api/aircraft/link/telemetry'
 import { useStoreRef } from '@/common/use-store-ref'
-import type { PartsSection } from '@/components/aircraft-link/types'
+import type { PartsSection, PartsSectionView } from '@/components/aircraft-link/types'
 import { localClockText } from '@/common/dates'
 
 const FIX_LABELS = ['无 GPS', '无定位', '2D 定位', '3D 定位', 'DGPS', 'RTK 浮动', 'RTK 固定']
@@ -106,10 +106,51 @@ export function partsSections(snapshot: TelemetrySnapshot): PartsSection[] {
   return sectionsBuilder()(snapshot)
 }
 
+const viewOf = (section: PartsSection): PartsSectionView => ({
+  key: section.key,
+  title: section.title,
+  time: new LiveText(section.time),
+  readings: section.readings.map((reading) => ({ label: reading.label, value: new LiveText(reading.value) })),
+})
+
+const sameLayout = (views: PartsSectionView[], sections: PartsSection[]): boolean =>
+  views.length === sections.length &&
+  views.every((view, i) => view.key === sections[i]!.key && view.readings.length === sections[i]!.readings.length)
+
+/**
+ * The sections the page draws, kept up with each snapshot `update` is given. Only a section coming, going or
+ * changing its number of readings gives new views (and a render); new readings go into the views' texts, which
+ * write them into the DOM themselves, so a fast stream costs no render at all.
+ */
+export function partsSectionViews(): { sections: ShallowRef<PartsSectionView[]>; update(snapshot: TelemetrySnapshot): void } {
+  const build = sectionsBuilder()
+  const sections = shallowRef<PartsSectionView[]>([])
+  let shown: PartsSection[] = []
+  return {
+    sections,
+    update(snapshot) {
+      const next = build(snapshot)
+      const views = sections.value
+      if (!sameLayout(views, next)) {
+        sections.value = next.map(viewOf)
+      } else {
+        next.forEach((section, i) => {
+          if (section === shown[i]) return
+          const view = views[i]!
+          view.time.set(section.time)
+          section.readings.forEach((reading, k) => view.readings[k]!.value.set(reading.value))
+        })
+      }
+      shown = next
+    },
+  }
+}
+
 export function usePartsStatus() {
   const snapshot = useStoreRef<TelemetrySnapshot>(getTelemetrySnapshot, subscribeTelemetrySnapshot)
-  const build = sectionsBuilder()
-  const sections = computed(() => build(snapshot.value.value))
+  const { sections, update } = partsSectionViews()
+  // Synchronous: the store publishes right before a frame is drawn, and that frame shows these values.
+  watch(snapshot.value, update, { flush: 'sync', immediate: true })
   onShow(snapshot.follow)
   onUnload(snapshot.release)
   return { sections, empty: computed(() => sections.value.length === 0) }
