@@ -301,6 +301,7 @@ export async function runFeedBench(ctx: BrowserBenchContext): Promise<void> {
   const spread = (runs: Run[], key: Key, digits: number) => runs.map((r) => r[key].toFixed(digits)).join(' / ')
   console.log(`  per run, feed: frame p99 ${spread(feed, 'frameP99', 1)} ms; frames over 20 ms ${spread(feed, 'slowFrames', 1)} %; heap ${spread(feed, 'heapMb', 1)} MB; nodes ${spread(feed, 'nodes', 0)}`)
   console.log(`  per run, bare: frame p99 ${spread(bare, 'frameP99', 1)} ms; heap ${spread(bare, 'heapMb', 1)} MB; nodes ${spread(bare, 'nodes', 0)}`)
+  console.log(`  heap after GC per run, to 0.01 MB: feed ${spread(feed, 'heapMb', 2)}; bare ${spread(bare, 'heapMb', 2)}`)
   const tasks = (runs: Run[]) => runs.map((r) => r.longTaskList.map(([at, ms]) => `${ms.toFixed(0)} ms at ${(at / 1000).toFixed(1)} s`).join(', ') || 'none').join(' | ')
   console.log(`  long tasks per run, feed: ${tasks(feed)}`)
   console.log(`  long tasks per run, bare: ${tasks(bare)}`)

@@ -42,6 +42,9 @@ describe('discovery-post-card', () => {
     expect(card.emitted('image-loaded')).toHaveLength(1)
     await card.setProps({ post: withCover('https://x/b.png') })
     expect(card.find('.post-card__cover').attributes('src')).toBe('https://x/b.png')
+    // A cover that failed before is tried again once it comes back.
+    await card.setProps({ post: withCover('https://x/a.png') })
+    expect(card.find('.post-card__cover').attributes('src')).toBe('https://x/a.png')
     vi.useRealTimers()
   })
 

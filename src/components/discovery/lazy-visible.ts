@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { onBeforeUnmount, onMounted, onUpdated, ref, type Ref } from 'vue'
 
 // The browser's own lazy loading starts far below the screen; pictures wait until they are this close.
 const AHEAD = '0px 0px 320px 0px'
@@ -33,25 +33,26 @@ export function useNearScreen(target: Ref<Element | null>): Ref<boolean> {
     observer?.unobserve(watched)
     watched = null
   }
-  watch(
-    target,
-    (el) => {
-      release()
-      if (!el || near.value) return
-      const io = shared()
-      if (!io) {
-        near.value = true
-        return
-      }
-      watched = el
-      waiting.set(el, () => {
-        watched = null
-        near.value = true
-      })
-      io.observe(el)
-    },
-    { immediate: true, flush: 'post' },
-  )
+  // Checked after each render of the component rather than by a watcher, which every card would carry.
+  const follow = () => {
+    const el = target.value
+    if (el === watched) return
+    release()
+    if (!el || near.value) return
+    const io = shared()
+    if (!io) {
+      near.value = true
+      return
+    }
+    watched = el
+    waiting.set(el, () => {
+      watched = null
+      near.value = true
+    })
+    io.observe(el)
+  }
+  onMounted(follow)
+  onUpdated(follow)
   onBeforeUnmount(release)
   return near
 }

@@ -329,6 +329,32 @@ describe('KitWaterfall', () => {
     expect((w.find('.kit-waterfall__columns').element as HTMLElement).style.height).toBe('3000px')
   })
 
+  it('keeps one watched band per 600 px of list, through a shorter list and a new generation', async () => {
+    const w = waterfall(posts(...Array<number>(10).fill(300)), { columns: 1, itemGap: 0 })
+    await settle()
+    const bands = watchers.findLast((o) => o.margin === '900px 0px 900px 0px')!
+    const watched = () => {
+      const box = w.find('.kit-waterfall__bands').element
+      const els = [...bands.targets] as HTMLElement[]
+      // Every watched band is one of the list's own, in the box now shown.
+      expect(els.every((el) => el.parentElement === box)).toBe(true)
+      expect(box.children).toHaveLength(els.length)
+      return els.map((el) => [el.dataset.band, el.style.top]).sort((a, b) => Number(a[0]) - Number(b[0]))
+    }
+    expect(watched()).toEqual([0, 1, 2, 3, 4, 5].map((i) => [String(i), `${i * 600}px`]))
+    await w.setProps({ items: posts(300, 300) })
+    await settle()
+    expect(watched()).toEqual([['0', '0px'], ['1', '600px']])
+    const oldBox = w.find('.kit-waterfall__bands').element
+    await w.setProps({ items: posts(300, 300, 300), generation: 1 })
+    await settle()
+    expect(w.find('.kit-waterfall__bands').element).not.toBe(oldBox)
+    expect(watched()).toEqual([['0', '0px'], ['1', '600px'], ['2', '1200px']])
+    bands.fireBands([0], [1, 2])
+    await nextTick()
+    expect(spots(w).map((s) => s.id)).toEqual(['p0', 'p1'])
+  })
+
   it('mounts items coming near one per frame while others stay, and all at once after a jump', async () => {
     const frames: FrameRequestCallback[] = []
     vi.stubGlobal('requestAnimationFrame', (f: FrameRequestCallback) => frames.push(f))
