@@ -112,6 +112,8 @@ test.describe('discovery feed', () => {
     await app.open('')
     const first = postCards(app).first()
     const like = first.locator('[data-test=post-like]')
+    // A card is hidden while it is measured, and a hidden card's innerText is empty.
+    await expect(first).toBeVisible()
     const before = Number(await like.innerText())
     await like.click()
     await expect(like).toHaveAttribute('aria-pressed', 'true')
@@ -121,6 +123,7 @@ test.describe('discovery feed', () => {
     await expect(postCards(app).first().locator('[data-test=post-like]')).toHaveText(String(before + 1))
 
     const second = postCards(app).nth(1).locator('[data-test=post-like]')
+    await expect(second).toBeVisible()
     const count = await second.innerText()
     await app.page.route('**/api/app/discovery/articles/*/like', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: '500', message: '操作失败，请重试', data: null, requestId: 'r' }) }),
@@ -134,7 +137,10 @@ test.describe('discovery feed', () => {
   test('not interested removes the post once the server accepts', async ({ app, request, server }) => {
     await signInBySms(app, request, server.url)
     await app.open('')
-    const title = await postCards(app).first().locator('.post-card__title').innerText()
+    // A card is hidden while it is measured, and a hidden card's innerText is empty.
+    await expect(postCards(app).first()).toBeVisible()
+    const title = (await postCards(app).first().locator('.post-card__title').textContent())?.trim() ?? ''
+    expect(title).not.toBe('')
     await postCards(app).first().locator('[data-test=post-more]').click()
     const actions = home(app).locator('[data-test=post-actions]')
     await expect(actions).toBeVisible()
