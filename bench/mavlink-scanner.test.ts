@@ -77,21 +77,41 @@ describe('the app frame reader against the scanner', () => {
     { weight: 2, arbitrary: fc.array(startRich, { maxLength: 30 }).map((b) => Uint8Array.from(b)) },
   )
 
+  it('agrees on a false start near the end whose claimed frame the following bytes complete with a holding checksum', () => {
+    // Seen in a random run: 254 at offset 15 claims 250 bytes of SYS_STATUS, and the zeros after the stream make its checksum hold.
+    const stream = Uint8Array.from([
+      [253, 6, 0, 0, 130, 1, 1, 2, 205, 171, 107, 89, 254, 253, 194, 254, 250, 48],
+      [253, 0, 1, 0, 159, 1, 1, 0, 0, 0, 164, 230, ...new Array<number>(13).fill(90)],
+      [254, 2, 139, 1, 1, 253, 241, 234, 168, 214],
+      [254, 82, 254, 254, 253, 254, 76, 253],
+      [253, 9, 0, 0, 154, 1, 1, 76, 0, 0, 217, 115, 165, 80, 243, 71, 24, 78, 43, 103, 22],
+      [253, 109, 0, 0, 0, 1, 1, 0, 205, 171],
+      [254, 9, 102, 1, 1, 0, 164, 163, 150, 115, 160, 146, 227, 67, 208, 240, 64],
+    ].flat())
+    const tail = new Uint8Array(280)
+    const parser = new MavlinkFrameParser()
+    const got = [...parser.feed(stream), ...parser.feed(tail)].map((m) => [m.protocolVersion, m.messageId, m.sequence])
+    expect(got).toEqual([[1, 1, 48]])
+    expect(scanFrames(concat(stream, tail)).map((f) => [f.version, f.messageId, f.sequence])).toEqual(got)
+  })
+
   it('finds exactly the frames of the messages it reads that the scanner finds, however the stream is cut', () => {
     fc.assert(
       fc.property(fc.array(part, { maxLength: 30 }), fc.array(fc.nat(), { maxLength: 20 }), (parts, cuts) => {
         const stream = concat(...parts)
         const key = (v: number, id: number, seq: number) => `${v}:${id}:${seq}`
-        const expected = scanFrames(stream).filter((f) => crcExtraFor(f.messageId) >= 0).map((f) => key(f.version, f.messageId, f.sequence))
+        // The bytes after the stream complete any frame a start byte near its end claims; the scanner sees them too,
+        // as such a frame's checksum can hold by chance.
+        const tail = new Uint8Array(280)
+        const expected = scanFrames(concat(stream, tail)).filter((f) => crcExtraFor(f.messageId) >= 0).map((f) => key(f.version, f.messageId, f.sequence))
         const points = [...new Set(cuts.map((c) => c % (stream.length + 1)))].sort((a, b) => a - b)
         const parser = new MavlinkFrameParser()
         const got: string[] = []
         let from = 0
-        // The bytes after the stream complete any frame a start byte near its end claims.
         for (const [a, b] of [...points, stream.length].map((p) => [from, (from = p)] as const)) {
           for (const m of parser.feed(stream.subarray(a, b))) got.push(key(m.protocolVersion, m.messageId, m.sequence))
         }
-        for (const m of parser.feed(new Uint8Array(280))) got.push(key(m.protocolVersion, m.messageId, m.sequence))
+        for (const m of parser.feed(tail)) got.push(key(m.protocolVersion, m.messageId, m.sequence))
         expect(got).toEqual(expected)
       }),
       { numRuns: 500 },
