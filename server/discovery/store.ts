@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Statement } from 'better-sqlite3'
 import { chinaTime } from '../china-time'
 import { prepared, type Db } from '../db'
+import { memoRead } from '../read-memo'
 import { ACCOUNT_NAMES_SQL } from '../profile/names'
 import { distanceText, venueDistanceKm, type Position } from '../venue/distance'
 import { PICTURES_PATH } from '../venue/store'
@@ -322,9 +323,11 @@ export function createDiscoveryStore(db: Db, now: () => number = Date.now) {
 
   return {
     listPosts(account: string, pageNum: number, pageSize: number, here: Position | null = null): Page<PostWire> {
-      const disliked = dislikedIds.all(account) as number[]
-      const total = (countPosts.get() as number) - disliked.length
-      return pageOf(postWires(visibleIds(disliked, (pageNum - 1) * pageSize, pageSize), account, here), total, pageNum, pageSize)
+      return memoRead(db, `posts|${account}|${pageNum}|${pageSize}|${here ? `${here.lat},${here.lng}` : ''}`, () => {
+        const disliked = dislikedIds.all(account) as number[]
+        const total = (countPosts.get() as number) - disliked.length
+        return pageOf(postWires(visibleIds(disliked, (pageNum - 1) * pageSize, pageSize), account, here), total, pageNum, pageSize)
+      })
     },
 
     getPost(id: number, account: string, here: Position | null = null): PostWire | null {

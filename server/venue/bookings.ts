@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { chinaTime } from '../china-time'
 import { migrate, prepared, type Db } from '../db'
+import { memoRead } from '../read-memo'
 
 /** The booking statuses of the wire contract. */
 export const BOOKING_STATUSES = ['UNPAID', 'CONFIRMED', 'COMPLETED', 'CANCELLED', 'REFUNDED'] as const
@@ -215,8 +216,10 @@ export function listBookings(db: Db, accountId: string, pageNum: number, pageSiz
 
 /** The order list's page of the account's bookings, as the back end sends it. */
 export function bookingPage(db: Db, accountId: string, pageNum: number, pageSize: number) {
-  const { items, total } = listBookings(db, accountId, pageNum, pageSize)
-  return { items: items.map(bookingJson), total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
+  return memoRead(db, `bookings|${accountId}|${pageNum}|${pageSize}`, () => {
+    const { items, total } = listBookings(db, accountId, pageNum, pageSize)
+    return { items: items.map(bookingJson), total, pageNum, pageSize, hasMore: pageNum * pageSize < total }
+  })
 }
 
 /** Moves a booking to `to` when it is in one of the `from` statuses; false when it was not. */
