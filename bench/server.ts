@@ -156,10 +156,12 @@ const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floo
  */
 async function reads(base: string, token: string): Promise<void> {
   const here = 'latitude=31.2989&longitude=120.5853'
-  const groups: [string, string][][] = [
+  const groups: [string, string, { fresh?: boolean }?][][] = [
     [
       ['GET feed page 1 (20 of 1,100)', `${ARTICLES}?pageNum=1&pageSize=20&${here}`],
       ['GET feed page 50', `${ARTICLES}?pageNum=50&pageSize=20&${here}`],
+      // A kept answer serves the same request again; a new position each time makes every read a fresh one.
+      ['GET feed page 1, read afresh (new position)', `${ARTICLES}?pageNum=1&pageSize=20&${here}`, { fresh: true }],
     ],
     [
       ['GET orders page 1 (10 of 2,000)', '/api/app/venue-bookings?pageNum=1&pageSize=10'],
@@ -181,7 +183,12 @@ async function reads(base: string, token: string): Promise<void> {
     const rounds: Measured[][] = []
     for (let round = 0; round < ROUNDS; round++) {
       const measured = [await load({ url: `${base}/api/app/v1/health` })]
-      for (const [, path] of group) measured.push(await load({ url: base + path, headers: { authorization: `Bearer ${token}` } }))
+      for (const [, path, { fresh } = {}] of group) {
+        const { pathname, search } = new URL(base + path)
+        let n = 0
+        const moved = (request: autocannon.Request) => ({ ...request, path: pathname + search.replace(/latitude=[\d.]+/, `latitude=${31.2989 + ++n * 1e-9}`) })
+        measured.push(await load({ url: base + path, headers: { authorization: `Bearer ${token}` }, requests: fresh ? [{ setupRequest: moved }] : undefined }))
+      }
       rounds.push(measured)
     }
     const summary = (i: number): Measured => ({
