@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../db'
+import { memoRead } from '../read-memo'
 
 export interface CatalogueSku {
   id: string
@@ -128,10 +129,12 @@ export function createShopStore(db: Db) {
 
   return {
     listProducts(pageNo: number, pageSize: number, categoryId: string | null): Page<ProductListItem> {
-      const offset = (pageNo - 1) * pageSize
-      const total = ((categoryId === null ? countAll.get() : countInCategory.get(categoryId)) as { n: number }).n
-      const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ListRow[]
-      return { list: rows.map(listItem), total, pageNo, pageSize }
+      return memoRead(db, `products|${pageNo}|${pageSize}|${categoryId === null ? '*' : `=${categoryId}`}`, () => {
+        const offset = (pageNo - 1) * pageSize
+        const total = ((categoryId === null ? countAll.get() : countInCategory.get(categoryId)) as { n: number }).n
+        const rows = (categoryId === null ? pageAll.all(pageSize, offset) : pageInCategory.all(categoryId, pageSize, offset)) as ListRow[]
+        return { list: rows.map(listItem), total, pageNo, pageSize }
+      })
     },
     listHotProducts(pageNo: number, pageSize: number): Page<ProductListItem> {
       const total = (countHot.get() as { n: number }).n
