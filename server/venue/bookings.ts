@@ -170,48 +170,16 @@ export function findBookingByOrderId(db: Db, accountId: string, orderId: string)
   return row ? fromRow(row) : null
 }
 
-/** What the order list shows of a booking. */
-export type ListedBooking = Omit<Booking, 'accountId' | 'verificationCode' | 'updatedAt'>
-
-// The order list's columns, in the order of ListedRow.
-const LISTED = `SELECT id, order_id, status, venue_id, venue_name, venue_address, venue_cover_url, service_id, package_name,
-  booking_date, start_time, end_time, guest_id, guest_name, guest_mobile, contact_phone, amount_cent, expires_at, created_at
-  FROM bookings WHERE account_id = ? AND account_seq <= ? ORDER BY account_seq DESC LIMIT ?`
-const ACCOUNT_TOTAL = 'SELECT COALESCE(MAX(account_seq), 0) FROM bookings WHERE account_id = ?'
-
-type ListedRow = [
-  id: number,
-  orderId: string | null,
-  status: BookingStatus,
-  venueId: string,
-  venueName: string,
-  venueAddress: string,
-  venueCoverUrl: string,
-  serviceId: string,
-  packageName: string,
-  bookingDate: string,
-  startTime: string,
-  endTime: string,
-  guestId: string,
-  guestName: string,
-  guestMobile: string,
-  contactPhone: string,
-  amountCent: number,
-  expiresAt: number,
-  createdAt: number,
-]
-
 /** One page of the account's bookings, newest first, with the account's total. */
-export function listBookings(db: Db, accountId: string, pageNum: number, pageSize: number): { items: ListedBooking[]; total: number } {
+export function listBookings(db: Db, accountId: string, pageNum: number, pageSize: number): { items: Booking[]; total: number } {
   // Newest first is highest place first: the page ends at place total - offset.
-  const [total] = prepared(db, ACCOUNT_TOTAL, true).get(accountId) as [number]
-  const rows = prepared(db, LISTED, true).all(accountId, total - (pageNum - 1) * pageSize, pageSize) as ListedRow[]
-  const items = rows.map(([bookingId, orderId, status, venueId, venueName, venueAddress, venueCoverUrl, serviceId, packageName, bookingDate,
-    startTime, endTime, guestId, guestName, guestMobile, contactPhone, amountCent, expiresAt, createdAt]): ListedBooking => ({
-    bookingId, orderId: orderId ?? '', venueId, venueName, venueAddress, venueCoverUrl, serviceId, packageName, bookingDate, startTime, endTime,
-    guestId, guestName, guestMobile, contactPhone, amountCent, status, expiresAt, createdAt,
-  }))
-  return { items, total }
+  const { total } = prepared(db, 'SELECT COALESCE(MAX(account_seq), 0) AS total FROM bookings WHERE account_id = ?').get(accountId) as { total: number }
+  const rows = prepared(db, `SELECT ${COLUMNS} FROM bookings WHERE account_id = ? AND account_seq <= ? ORDER BY account_seq DESC LIMIT ?`, true).all(
+    accountId,
+    total - (pageNum - 1) * pageSize,
+    pageSize,
+  ) as BookingRow[]
+  return { items: rows.map(fromRow), total }
 }
 
 /** The order list's page of the account's bookings, as the back end sends it. */
@@ -261,7 +229,7 @@ export function addBookingReview(db: Db, review: BookingReview): boolean {
 }
 
 /** A booking as the back end sends it (list rows, detail and the answer to a new booking). */
-export function bookingJson(booking: ListedBooking) {
+export function bookingJson(booking: Booking) {
   return {
     bookingId: booking.bookingId,
     orderId: booking.orderId,
