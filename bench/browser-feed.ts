@@ -2,9 +2,19 @@
 // long tasks while each is scrolled to its end, then heap after a forced GC and DOM nodes; and five trips
 // from a feed card to its post and back, counting cards and feed requests. Posts are seeded into this
 // run's in-memory stand-in only.
+//
+// The bare page (bench/browser-feed-bare.html) does the feed's job without a framework: it fetches the same
+// pages from the same stand-in as its end comes near, keeps the posts and draws plain cards. The bench also
+// weighs that page's final DOM written out without its script, which fetches and keeps nothing.
 import type { CDPSession, Page } from 'playwright-core'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { API_ROOT_PATH } from '../shared/api-root'
 import type { BrowserBenchContext } from './browser-context'
+import { signedInSession } from './session'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
 
 const POSTS = 500
 const RUNS = Number(process.env.RUNS) > 0 ? Number(process.env.RUNS) : 2
@@ -12,6 +22,8 @@ const RUNS = Number(process.env.RUNS) > 0 ? Number(process.env.RUNS) : 2
 const SCROLL_PX_PER_MS = 2.5
 const RETURNS = 5
 const FEED_PATH = `${API_ROOT_PATH}/api/app/discovery/articles`
+const PAGE_SIZE = 20
+const BARE_URL = '/bench-feed-bare.html'
 
 interface Run {
   cards: number
@@ -24,15 +36,6 @@ interface Run {
   heapMb: number
   nodes: number
   listeners: number
-}
-
-interface CardRow {
-  title: string
-  author_name: string
-  author_avatar: string
-  likes: number
-  file_url: string | null
-  aspect_ratio: number | null
 }
 
 /** Copies the fixture posts (with their pictures) until the stand-in holds `POSTS` of them. */
@@ -54,46 +57,6 @@ function seedPosts(ctx: BrowserBenchContext): void {
     const to = copyPost.run({ id, n }).lastInsertRowid
     copyImages.run({ to, id })
   }
-}
-
-const asset = (url: string) => (url.startsWith('/api/') ? API_ROOT_PATH + url : url)
-const esc = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
-
-/** Two plain columns of the same cards, each card under the column its picture's ratio makes shorter. */
-function barePage(ctx: BrowserBenchContext): string {
-  const rows = ctx.server.db
-    .prepare(
-      `SELECT p.title, p.author_name, p.author_avatar, p.base_like_count AS likes, i.file_url, i.aspect_ratio
-       FROM discovery_posts p LEFT JOIN discovery_post_images i ON i.post_id = p.id AND i.position = 0 ORDER BY p.id DESC`,
-    )
-    .all() as CardRow[]
-  const columns: string[][] = [[], []]
-  const heights = [0, 0]
-  for (const row of rows) {
-    const ratio = row.aspect_ratio && row.aspect_ratio > 0 ? Math.min(Math.max(row.aspect_ratio, 0.6), 1.8) : 0
-    const column = heights[0]! <= heights[1]! ? 0 : 1
-    heights[column]! += (ratio > 0 ? 180 / ratio : 0) + 80
-    columns[column]!.push(
-      `<div class="card">${row.file_url ? `<img class="cover" src="${esc(asset(row.file_url))}" style="aspect-ratio:${ratio || 1}" loading="lazy" decoding="async" alt="">` : ''}` +
-        `<div class="body"><div class="title">${esc(row.title)}</div><div class="meta"><span class="author"><img class="avatar" src="${esc(asset(row.author_avatar))}" loading="lazy" alt="">` +
-        `<span class="name">${esc(row.author_name)}</span></span><span class="like">♡ ${row.likes}</span></div></div></div>`,
-    )
-  }
-  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><style>
-    html,body{margin:0;height:100%;font-family:sans-serif;background:#f7f7f7}
-    #scroll{height:100%;overflow-y:auto}
-    .grid{display:flex;gap:7px;padding:6px}
-    .col{flex:1;min-width:0;display:flex;flex-direction:column;gap:6px}
-    .card{border-radius:8px;overflow:hidden;background:#fff}
-    .cover{display:block;width:100%;object-fit:cover;background:#eee}
-    .body{padding:8px 8px 10px}
-    .title{display:-webkit-box;overflow:hidden;-webkit-box-orient:vertical;-webkit-line-clamp:2;font-size:14px;line-height:20px}
-    .meta{display:flex;justify-content:space-between;margin-top:8px;font-size:12px;color:#999}
-    .author{display:flex;align-items:center;gap:5px;min-width:0}
-    .avatar{width:18px;height:18px;border-radius:50%}
-    .name{overflow:hidden;white-space:nowrap;text-overflow:ellipsis}
-  </style></head><body><div id="scroll"><div class="grid">${columns.map((c) => `<div class="col">${c.join('')}</div>`).join('')}</div>
-  <div id="end" data-done="1">没有更多了</div></div></body></html>`
 }
 
 interface Done {
@@ -219,11 +182,36 @@ async function feedRun(ctx: BrowserBenchContext): Promise<Run> {
   }
 }
 
-async function bareRun(ctx: BrowserBenchContext, html: string): Promise<Run> {
+async function bareRun(ctx: BrowserBenchContext, html: string): Promise<{ run: Run; written: string }> {
   const page = await ctx.newPage()
   try {
     await page.addInitScript(installProbe)
-    const url = `${ctx.baseUrl}/bench-feed-bare.html`
+    await page.addInitScript((bare) => Object.assign(window, { __bare: bare }), {
+      api: API_ROOT_PATH,
+      pageSize: PAGE_SIZE,
+      token: signedInSession(ctx.server).accessToken,
+    })
+    const url = ctx.baseUrl + BARE_URL
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
+    await page.goto(url)
+    await page.waitForTimeout(1000)
+    const run = await measure(page, '#scroll', { selector: '#end', text: '没有更多了' }, '.card')
+    const written = await page.evaluate(() => {
+      for (const script of document.querySelectorAll('script')) script.remove()
+      return `<!doctype html>${document.documentElement.outerHTML}`
+    })
+    return { run, written }
+  } finally {
+    await page.context().close()
+  }
+}
+
+/** The bare page's final DOM as a document of its own, without script. */
+async function writtenRun(ctx: BrowserBenchContext, html: string): Promise<Run> {
+  const page = await ctx.newPage()
+  try {
+    await page.addInitScript(installProbe)
+    const url = ctx.baseUrl + BARE_URL
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
     await page.goto(url)
     await page.waitForTimeout(1000)
@@ -267,17 +255,16 @@ async function returnsRun(ctx: BrowserBenchContext): Promise<{ before: number; a
 
 export async function runFeedBench(ctx: BrowserBenchContext): Promise<void> {
   seedPosts(ctx)
-  const html = barePage(ctx)
+  const html = readFileSync(path.join(here, 'browser-feed-bare.html'), 'utf8')
   const feed: Run[] = []
   const bare: Run[] = []
+  const written: Run[] = []
   for (let i = 0; i < RUNS; i++) {
-    if (i % 2 === 0) {
-      feed.push(await feedRun(ctx))
-      bare.push(await bareRun(ctx, html))
-    } else {
-      bare.push(await bareRun(ctx, html))
-      feed.push(await feedRun(ctx))
-    }
+    if (i % 2 === 1) feed.push(await feedRun(ctx))
+    const b = await bareRun(ctx, html)
+    bare.push(b.run)
+    written.push(await writtenRun(ctx, b.written))
+    if (i % 2 === 0) feed.push(await feedRun(ctx))
   }
   type Key = Exclude<keyof Run, 'longTaskList'>
   const m = (runs: Run[], key: Key) => median(runs.map((r) => r[key]))
@@ -305,6 +292,11 @@ export async function runFeedBench(ctx: BrowserBenchContext): Promise<void> {
   const tasks = (runs: Run[]) => runs.map((r) => r.longTaskList.map(([at, ms]) => `${ms.toFixed(0)} ms at ${(at / 1000).toFixed(1)} s`).join(', ') || 'none').join(' | ')
   console.log(`  long tasks per run, feed: ${tasks(feed)}`)
   console.log(`  long tasks per run, bare: ${tasks(bare)}`)
+  const w = (key: Key) => m(written, key)
+  console.log(
+    `  the bare page's final DOM written out, without script: heap ${w('heapMb').toFixed(2)} MB (feed ${ratio(m(feed, 'heapMb'), w('heapMb'))}x), ` +
+      `nodes ${w('nodes').toFixed(0)}, frame p99 ${w('frameP99').toFixed(1)} ms, longest task ${w('longTaskMax').toFixed(0)} ms`,
+  )
 
   const trips = await returnsRun(ctx)
   console.log(`\nopening a post and coming back, ${RETURNS} times without scrolling (a touch tap where the card is)`)
