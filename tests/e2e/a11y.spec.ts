@@ -285,6 +285,56 @@ test('keyboard focus shows a ring, and a post card opens on Enter', async ({ app
   await expect.poll(() => app.visibleRoute()).toBe('pages/discovery/article-detail')
 })
 
+test.describe('focus rings', () => {
+  test.use({ scenario: { location: { authorization: 'denied' } } })
+
+  // Controls that fill a box clipping their edges: rows of rounded groups, tabs, tab panels, text boxes in cells.
+  const CONTROLS: [route: string, selector: string][] = [
+    ['pages/profile/profile', '.profile-tab__row >> nth=0'],
+    ['pages/profile/profile', '.profile-tab__row >> nth=-1'],
+    ['pages/profile/orders', '.orders-page__tab >> nth=1'],
+    ['pages/profile/favorites', '.van-tab >> nth=0'],
+    ['pages/profile/favorites', '.van-tab__panel-wrapper[tabindex="0"]'],
+    ['pages/shop/category-list?id=battery', '.category__item >> nth=0'],
+    ['pages/aircraft/controller-telemetry', '.van-cell[tabindex="0"] >> nth=0'],
+    ['pages/aircraft/maintenance', '[data-test=phone] input'],
+  ]
+
+  test('a focused control shows its whole ring, not clipped by the boxes around it', async ({ app, request, server }) => {
+    test.setTimeout(120_000)
+    await signInBySms(app, request, server.url)
+    const clipped: string[] = []
+    for (const [route, selector] of CONTROLS) {
+      if (!(await app.page.url().endsWith(route))) await app.open(route)
+      await settled(app)
+      const control = visiblePage(app).locator(selector)
+      // A key press first: focus then shows as it does to a keyboard user.
+      await app.page.keyboard.press('Tab')
+      await control.focus()
+      // The ring is the control's own, or that of the nearest box around it that shows the focus for it.
+      const cut = await control.evaluate((el) => {
+        let ringed: Element | null = el
+        while (ringed && getComputedStyle(ringed).outlineStyle === 'none') ringed = ringed.parentElement
+        if (!ringed) return 'no ring'
+        const style = getComputedStyle(ringed)
+        const reach = parseFloat(style.outlineOffset) + parseFloat(style.outlineWidth)
+        const r = ringed.getBoundingClientRect()
+        const ring = { left: r.left - reach, top: r.top - reach, right: r.right + reach, bottom: r.bottom + reach }
+        for (let box = ringed.parentElement; box && box !== document.body; box = box.parentElement) {
+          const overflow = getComputedStyle(box)
+          if (overflow.overflowX === 'visible' && overflow.overflowY === 'visible') continue
+          const b = box.getBoundingClientRect()
+          const sides = [ring.left < b.left - 0.5 && 'left', ring.top < b.top - 0.5 && 'top', ring.right > b.right + 0.5 && 'right', ring.bottom > b.bottom + 0.5 && 'bottom'].filter(Boolean)
+          if (sides.length > 0) return `${sides.join('/')} cut by .${box.className.toString().split(' ')[0]}`
+        }
+        return ''
+      })
+      if (cut) clipped.push(`${route} ${selector}: ${cut}`)
+    }
+    expect(clipped).toEqual([])
+  })
+})
+
 test.describe('finger-sized hit areas', () => {
   test.use({ scenario: { location: { authorization: 'denied' } } })
 
