@@ -288,7 +288,8 @@ test('keyboard focus shows a ring, and a post card opens on Enter', async ({ app
 test.describe('focus rings', () => {
   test.use({ scenario: { location: { authorization: 'denied' } } })
 
-  // Controls that fill a box clipping their edges: rows of rounded groups, tabs, tab panels, text boxes in cells.
+  // Controls that fill a box clipping their edges: rows of rounded groups, tabs, tab panels, text boxes in cells,
+  // scrolling texts as wide as the page.
   const CONTROLS: [route: string, selector: string][] = [
     ['pages/profile/profile', '.profile-tab__row >> nth=0'],
     ['pages/profile/profile', '.profile-tab__row >> nth=-1'],
@@ -298,6 +299,8 @@ test.describe('focus rings', () => {
     ['pages/shop/category-list?id=battery', '.category__item >> nth=0'],
     ['pages/aircraft/controller-telemetry', '.van-cell[tabindex="0"] >> nth=0'],
     ['pages/aircraft/maintenance', '[data-test=phone] input'],
+    ['pages/legal/agreement', '.legal-page__content'],
+    ['pages/discovery/article-detail?id=1', '[data-test=article-scroll]'],
   ]
 
   test('a focused control shows its whole ring, not clipped by the boxes around it', async ({ app, request, server }) => {
