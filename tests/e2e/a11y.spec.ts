@@ -299,6 +299,8 @@ test.describe('focus rings', () => {
     ['pages/shop/category-list?id=battery', '.category__item >> nth=0'],
     ['pages/aircraft/controller-telemetry', '.van-cell[tabindex="0"] >> nth=0'],
     ['pages/aircraft/maintenance', '[data-test=phone] input'],
+    ['pages/aircraft/maintenance', 'textarea'],
+    ['pages/discovery/note-editor', '[data-test=note-text] textarea'],
     ['pages/legal/agreement', '.legal-page__content'],
     ['pages/discovery/article-detail?id=1', '[data-test=article-scroll]'],
   ]
