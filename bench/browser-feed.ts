@@ -182,15 +182,21 @@ async function feedRun(ctx: BrowserBenchContext): Promise<Run> {
   }
 }
 
-async function bareRun(ctx: BrowserBenchContext, html: string): Promise<{ run: Run; written: string }> {
+/**
+ * Scrolls a page of plain cards to its end; a bare page is handed the feed's API root, page size and token.
+ * Gives the run and the page's final DOM without its script.
+ */
+async function plainRun(ctx: BrowserBenchContext, html: string, bare: boolean): Promise<{ run: Run; written: string }> {
   const page = await ctx.newPage()
   try {
     await page.addInitScript(installProbe)
-    await page.addInitScript((bare) => Object.assign(window, { __bare: bare }), {
-      api: API_ROOT_PATH,
-      pageSize: PAGE_SIZE,
-      token: signedInSession(ctx.server).accessToken,
-    })
+    if (bare) {
+      await page.addInitScript((given) => Object.assign(window, { __bare: given }), {
+        api: API_ROOT_PATH,
+        pageSize: PAGE_SIZE,
+        token: signedInSession(ctx.server).accessToken,
+      })
+    }
     const url = ctx.baseUrl + BARE_URL
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
     await page.goto(url)
@@ -201,21 +207,6 @@ async function bareRun(ctx: BrowserBenchContext, html: string): Promise<{ run: R
       return `<!doctype html>${document.documentElement.outerHTML}`
     })
     return { run, written }
-  } finally {
-    await page.context().close()
-  }
-}
-
-/** The bare page's final DOM as a document of its own, without script. */
-async function writtenRun(ctx: BrowserBenchContext, html: string): Promise<Run> {
-  const page = await ctx.newPage()
-  try {
-    await page.addInitScript(installProbe)
-    const url = ctx.baseUrl + BARE_URL
-    await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }))
-    await page.goto(url)
-    await page.waitForTimeout(1000)
-    return await measure(page, '#scroll', { selector: '#end', text: '没有更多了' }, '.card')
   } finally {
     await page.context().close()
   }
@@ -261,9 +252,9 @@ export async function runFeedBench(ctx: BrowserBenchContext): Promise<void> {
   const written: Run[] = []
   for (let i = 0; i < RUNS; i++) {
     if (i % 2 === 1) feed.push(await feedRun(ctx))
-    const b = await bareRun(ctx, html)
+    const b = await plainRun(ctx, html, true)
     bare.push(b.run)
-    written.push(await writtenRun(ctx, b.written))
+    written.push((await plainRun(ctx, b.written, false)).run)
     if (i % 2 === 0) feed.push(await feedRun(ctx))
   }
   type Key = Exclude<keyof Run, 'longTaskList'>
